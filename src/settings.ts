@@ -1,0 +1,65 @@
+// Every deployment setting in one place. Values come from VITE_* variables at
+// build time; the defaults point at the local sandbox. No other file of the app
+// holds a host name, key or secret.
+
+type Env = Record<string, string | undefined>
+const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+/** Development defaults, shared with the sandbox so both sides agree. */
+export const defaults = {
+  apiKey: '5f0c2b9e7a4d41c3b8e6f1a2d9c07e54',
+  kefuAppKey: 'a81d3c56f0e24b7a9c1d5e8f3b6a2c90',
+  kefuAvatar: '/static/images/kefu-face.png',
+  zegoAppId: '1739272706',
+  zegoAppSign: '9e1a47c2d83b4f56a0e7c9d1b2f3a4c5e6d7f8091a2b3c4d5e6f708192a3b4c5',
+  tokenServicePort: '8181',
+}
+
+export interface Settings {
+  /** origin of the operator's REST and control server; '' means the app's own origin */
+  serverOrigin: string
+  /** built-in API key, 32 lowercase hex digits */
+  apiKey: string
+  /** origin of the object storage; '' means the app's own origin */
+  objectStorageOrigin: string
+  /** origin the local web pages are served from; '' means the app's origin with the port one higher */
+  webViewOrigin: string
+  /** host of the video-token service (plain HTTP, port 8181) */
+  tokenServiceHost: string
+  tokenServicePort: string
+  /** customer-service chat */
+  kefuAppKey: string
+  kefuAvatar: string
+  /** video cloud, native engine */
+  zegoAppId: string
+  zegoAppSign: string
+  /** forces the platform name ("android", "ios", "web"); '' reads it from the user agent */
+  platform: string
+  /** URL scheme whose launch address carries the invitation context */
+  urlScheme: string
+  /** identifiers with the runtime and for advertising */
+  appId: string
+  adId: string
+}
+
+export const settings: Settings = {
+  serverOrigin: pick('VITE_SERVER_ORIGIN', ''),
+  apiKey: pick('VITE_API_KEY', defaults.apiKey),
+  objectStorageOrigin: pick('VITE_OBJECT_STORAGE_ORIGIN', ''),
+  webViewOrigin: pick('VITE_WEBVIEW_ORIGIN', ''),
+  tokenServiceHost: pick('VITE_TOKEN_SERVICE_HOST', '127.0.0.1'),
+  tokenServicePort: pick('VITE_TOKEN_SERVICE_PORT', defaults.tokenServicePort),
+  kefuAppKey: pick('VITE_KEFU_APP_KEY', defaults.kefuAppKey),
+  kefuAvatar: pick('VITE_KEFU_AVATAR', defaults.kefuAvatar),
+  zegoAppId: pick('VITE_ZEGO_APP_ID', defaults.zegoAppId),
+  zegoAppSign: pick('VITE_ZEGO_APP_SIGN', defaults.zegoAppSign),
+  platform: pick('VITE_PLATFORM', ''),
+  urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
+  appId: pick('VITE_APP_ID', '__UNI__C1AWBE7'),
+  adId: pick('VITE_AD_ID', ''),
+}

@@ -1,0 +1,46 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { readdirSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { rpxPlugin } from './scripts/rpx'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+// Local web pages are separate entries: they run in a web view on an origin of
+// their own and share nothing with the app bundle but hybrid/html/kit.
+function hybridEntries(): Record<string, string> {
+  const dir = resolve(root, 'hybrid/html')
+  const out: Record<string, string> = {}
+  const walk = (sub: string) => {
+    const abs = resolve(dir, sub)
+    if (!existsSync(abs)) return
+    for (const e of readdirSync(abs, { withFileTypes: true })) {
+      const rel = sub ? `${sub}/${e.name}` : e.name
+      if (e.isDirectory() && e.name !== 'kit') walk(rel)
+      else if (e.name.endsWith('.html')) out[`hybrid/${rel.replace(/\.html$/, '')}`] = resolve(dir, rel)
+    }
+  }
+  walk('')
+  return out
+}
+
+export default defineConfig({
+  plugins: [vue()],
+  base: '/',
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@hybrid': fileURLToPath(new URL('./hybrid', import.meta.url)),
+    },
+  },
+  define: { global: 'globalThis' },
+  css: { postcss: { plugins: [rpxPlugin()] } },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve(root, 'index.html'), ...hybridEntries() },
+    },
+  },
+})
