@@ -8,6 +8,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
+      // vant's per-control style modules import .css files, which Node cannot load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -18,6 +18,8 @@ export const defaults = {
   zegoAppId: '1739272706',
   zegoAppSign: '9e1a47c2d83b4f56a0e7c9d1b2f3a4c5e6d7f8091a2b3c4d5e6f708192a3b4c5',
   tokenServicePort: '8181',
+  /** path of the operator's promotion page on its main host */
+  promotionPath: '/h5/promotion',
 }
 
 export interface Settings {
@@ -29,6 +31,8 @@ export interface Settings {
   objectStorageOrigin: string
   /** origin the local web pages are served from; '' means the app's origin with the port one higher */
   webViewOrigin: string
+  /** the app's own origin as the local web pages post to it; '' means the web page's origin with the port one lower */
+  appOrigin: string
   /** host of the video-token service (plain HTTP, port 8181) */
   tokenServiceHost: string
   tokenServicePort: string
@@ -42,6 +46,8 @@ export interface Settings {
   platform: string
   /** URL scheme whose launch address carries the invitation context */
   urlScheme: string
+  /** the operator's promotion page, which a lobby banner opens as the commission page; '' means the server origin + `defaults.promotionPath` */
+  promotionUrl: string
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
@@ -52,6 +58,7 @@ export const settings: Settings = {
   apiKey: pick('VITE_API_KEY', defaults.apiKey),
   objectStorageOrigin: pick('VITE_OBJECT_STORAGE_ORIGIN', ''),
   webViewOrigin: pick('VITE_WEBVIEW_ORIGIN', ''),
+  appOrigin: pick('VITE_APP_ORIGIN', ''),
   tokenServiceHost: pick('VITE_TOKEN_SERVICE_HOST', '127.0.0.1'),
   tokenServicePort: pick('VITE_TOKEN_SERVICE_PORT', defaults.tokenServicePort),
   kefuAppKey: pick('VITE_KEFU_APP_KEY', defaults.kefuAppKey),
@@ -60,6 +67,7 @@ export const settings: Settings = {
   zegoAppSign: pick('VITE_ZEGO_APP_SIGN', defaults.zegoAppSign),
   platform: pick('VITE_PLATFORM', ''),
   urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
+  promotionUrl: pick('VITE_PROMOTION_URL', ''),
   appId: pick('VITE_APP_ID', '__UNI__C1AWBE7'),
   adId: pick('VITE_AD_ID', ''),
 }

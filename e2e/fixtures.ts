@@ -1,0 +1,157 @@
+// Browser-test fixtures: each worker runs its own sandbox on free ports, with
+// the control API, serving the build of this run; each test starts from a
+// reset sandbox. `import { test, expect } from './fixtures'`.
+import { test as base, expect, type Page } from '@playwright/test'
+import { STORAGE_PREFIX } from '../src/runtime/storage'
+import { startSandbox, type Sandbox } from '../sandbox/server'
+import type { LoggedRequest } from '../sandbox/request-log'
+import type { Member } from '../sandbox/state'
+import type { FaultKind } from '../sandbox/faults'
+
+export { expect }
+
+export interface FaultSpec {
+  /** operation name ("userInfo") or path ("/qv-api/…") */
+  op: string
+  kind: FaultKind
+  /** tells apart operations that share a path */
+  verb?: 'GET' | 'POST'
+  errCode?: number
+  errMsg?: string
+  ms?: number
+  /** how many requests it hits (default 1; 0: every one until reset) */
+  times?: number
+}
+
+export interface SignedIn {
+  token: string
+  member: Member
+}
+
+export interface Control {
+  reset(): Promise<void>
+  /** a new signed-in member (or, for a known mobile, that member signed in again) */
+  member(fields?: { mobile?: string; money?: number; points?: number; nickname?: string; avatar?: string; isAShen?: 0 | 1 }): Promise<SignedIn>
+  /** the member as the sandbox holds it now (balances after a game, …) */
+  memberNow(memberId: number): Promise<Member>
+  fault(spec: FaultSpec): Promise<void>
+  /** requests received, oldest first; `op` a name or a path */
+  log(filter?: { op?: string; verb?: 'GET' | 'POST'; since?: number }): Promise<LoggedRequest[]>
+  /** the last SMS code sent to a number */
+  smsCode(mobile: string): Promise<string>
+  /** any control route: GET with a query, or POST with a JSON body */
+  get<T = unknown>(path: string, query?: Record<string, string | number>): Promise<T>
+  post<T = unknown>(path: string, body?: unknown): Promise<T>
+}
+
+export interface SandboxFixture {
+  /** "http://127.0.0.1:<port>", also the tests' baseURL */
+  url: string
+  /** the web-view origin, port + 1 */
+  webUrl: string
+  control: Control
+  /** the sandbox itself, in this worker's process */
+  server: Sandbox
+}
+
+async function call<T>(url: string, method: 'GET' | 'POST', body?: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`${method} ${url}: ${res.status} ${text}`)
+  return JSON.parse(text) as T
+}
+
+function controlOf(base: string): Control {
+  const at = (path: string, query?: Record<string, string | number | undefined>) => {
+    const q = new URLSearchParams()
+    for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined) q.set(k, String(v))
+    return `${base}/__sandbox/${path.replace(/^\/+/, '')}${q.size ? `?${q}` : ''}`
+  }
+  return {
+    reset: async () => void (await call(at('reset'), 'POST', {})),
+    member: (fields = {}) => call<SignedIn>(at('member'), 'POST', fields),
+    memberNow: async (memberId) => (await call<{ member: Member }>(at('member', { memberId }), 'GET')).member,
+    fault: async (spec) => void (await call(at('fault'), 'POST', spec)),
+    log: async (filter = {}) => (await call<{ requests: LoggedRequest[] }>(at('log', filter), 'GET')).requests,
+    smsCode: async (mobile) => (await call<{ code: string }>(at('sms', { mobile }), 'GET')).code,
+    get: (path, query) => call(at(path, query), 'GET'),
+    post: (path, body = {}) => call(at(path), 'POST', body),
+  }
+}
+
+/**
+ * Writes values into the app's storage (JSON under the runtime's prefix)
+ * before the app loads: from a blank page of the app's origin, so nothing of
+ * the app runs first. Navigate to the app afterwards.
+ */
+export async function seedStorage(page: Page, sandboxUrl: string, values: Record<string, unknown>): Promise<void> {
+  await page.goto(`${sandboxUrl}/__sandbox/blank`)
+  await page.evaluate(
+    ({ prefix, entries }) => {
+      for (const [k, v] of entries) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: STORAGE_PREFIX, entries: Object.entries(values) },
+  )
+}
+
+/** Stores a login token, as sign-in does, before the app loads. */
+export function signIn(page: Page, sandboxUrl: string, token: string): Promise<void> {
+  return seedStorage(page, sandboxUrl, { token })
+}
+
+/** Reads one key of the app's storage ('' when never set, as the runtime reads it). */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ prefix, key }) => {
+      const raw = localStorage.getItem(prefix + key)
+      return raw === null ? '' : JSON.parse(raw)
+    },
+    { prefix: STORAGE_PREFIX, key },
+  )
+}
+
+interface TestFixtures {
+  sandbox: SandboxFixture
+  /** a member signed in through storage on `page`; the page is blank until you open the app */
+  signedInPage: SignedIn & { page: Page }
+}
+
+interface WorkerFixtures {
+  workerSandbox: SandboxFixture
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  workerSandbox: [
+    async ({}, use) => {
+      const distDir = process.env.E2E_DIST
+      if (!distDir) throw new Error('E2E_DIST is not set: run the browser tests with `npm run test:e2e`')
+      const server = await startSandbox({
+        port: 0,
+        testApi: true,
+        distDir,
+        fixtureDir: process.env.E2E_FIXTURE,
+        // SMS codes are read through the control API; keep the test output clean
+        print: () => {},
+      })
+      await use({ url: server.url, webUrl: server.webUrl, control: controlOf(server.url), server })
+      await server.close()
+    },
+    { scope: 'worker' },
+  ],
+  sandbox: async ({ workerSandbox }, use) => {
+    await workerSandbox.control.reset()
+    await use(workerSandbox)
+  },
+  baseURL: async ({ sandbox }, use) => {
+    await use(sandbox.url)
+  },
+  signedInPage: async ({ page, sandbox }, use) => {
+    const signedIn = await sandbox.control.member()
+    await signIn(page, sandbox.url, signedIn.token)
+    await use({ ...signedIn, page })
+  },
+})

@@ -1,0 +1,5 @@
+// A page's parameters are percent-encoded by whoever builds its address; each
+// value is decoded once here. A missing parameter reads as the empty text.
+export function queryParam(name: string, search: string = window.location.search): string {
+  return new URLSearchParams(search).get(name) ?? ''
+}

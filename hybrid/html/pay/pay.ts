@@ -1,0 +1,4 @@
+import { startPayPage } from './start'
+import { payVariants } from './payFlow'
+
+startPayPage(payVariants.older)

@@ -1,0 +1,39 @@
+// The app's operation catalogue seen from the server side: a name → verb and
+// path, so tests can arm a fault for "userInfo" rather than spell its path.
+import { operations, pathOnlyOperations, uploadImagePath } from '../src/api/operations'
+
+export interface OperationRef {
+  /** undefined: any verb */
+  verb?: 'GET' | 'POST'
+  path: string
+  /** the path is followed by an id ("/qv-api/areas/provinces/44") */
+  prefix?: boolean
+}
+
+function buildTable(): Map<string, OperationRef> {
+  const table = new Map<string, OperationRef>()
+  for (const [name, op] of Object.entries(operations)) {
+    if (op.kind === 'fields') table.set(name, { verb: op.verb, path: op.path || '/' })
+    else if (op.kind === 'id') table.set(name, { verb: op.verb, path: op.path, prefix: true })
+  }
+  for (const [name, op] of Object.entries(pathOnlyOperations)) {
+    table.set(name, { verb: op.verb, path: op.path, prefix: op.path.endsWith('/') })
+  }
+  table.set('uploadImage', { verb: 'POST', path: uploadImagePath })
+  return table
+}
+
+const table = buildTable()
+
+/** An operation by catalogue name or by path ("/qv-api/…"); undefined for an unknown name. */
+export function resolveOperation(op: string, verb?: string): OperationRef | undefined {
+  const v = verb ? (verb.toUpperCase() as OperationRef['verb']) : undefined
+  if (op.startsWith('/')) return { verb: v, path: op }
+  const found = table.get(op)
+  return found && { ...found, verb: v ?? found.verb }
+}
+
+export function matchesOperation(ref: OperationRef, method: string, path: string): boolean {
+  if (ref.verb && ref.verb !== method) return false
+  return ref.prefix ? path.startsWith(ref.path) && path.length > ref.path.length : path === ref.path
+}

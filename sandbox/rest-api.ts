@@ -1,0 +1,311 @@
+// How a sandbox module declares what it serves: REST operations (the envelope,
+// key, token and faults are handled here, once), test-only control routes, and
+// WebSocket upgrade paths on the main server.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
+import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
+import type { FaultBook } from './faults'
+import type { LoggedRequest, RequestLog } from './request-log'
+import type { Member, SandboxState } from './state'
+
+export interface UploadedFile {
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface OperationContext {
+  /** query and body merged (a body field wins); lists as arrays */
+  fields: Fields
+  /** path parameters of a route such as "/qv-api/areas/cities/:id" */
+  params: Record<string, string>
+  /** the signed-in member, when the request carries a valid `accessToken` */
+  member: Member | undefined
+  token: string
+  state: SandboxState
+  /** files of a multipart request */
+  files: UploadedFile[]
+  /** scheme, host and port the request came to: "http://127.0.0.1:8080" */
+  origin: string
+  request: FastifyRequest
+  /** a refusal: `return ctx.fail(1, '余额不足')` */
+  fail(errCode: number, errMsg: string, data?: unknown): Envelope
+  /** success with top-level fields beside `data`, such as `page_count` */
+  reply(data: unknown, extra?: Record<string, unknown>): Envelope
+  /** a body that is not an envelope */
+  raw(body: string | Buffer, contentType?: string, status?: number): RawReply
+  /** a full address for a path of the sandbox ("/uploads/1.png" → "http://…/uploads/1.png") */
+  absolute(path: string): string
+}
+
+/** Return the `data` of a successful reply, an Envelope or a RawReply (returned or thrown). */
+export type OperationHandler = (ctx: OperationContext) => unknown
+
+export interface OperationOptions {
+  /** the token is required (20002 without a valid one); default true */
+  auth?: boolean
+}
+
+export interface ControlContext {
+  /** JSON or form body merged over the query, values as sent */
+  body: Record<string, unknown>
+  method: string
+  params: Record<string, string>
+  state: SandboxState
+  origin: string
+  request: FastifyRequest
+}
+
+/** Throw from a control handler to answer 400 with `{ error }`. */
+export class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
+/** Return a JSON-able value (default `{ ok: true }`) or a RawReply. */
+export type ControlHandler = (ctx: ControlContext) => unknown
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
+export interface RestApi {
+  readonly state: SandboxState
+  /** the control API is on: the sandbox runs for tests */
+  readonly testApi: boolean
+  get(path: string, handler: OperationHandler): void
+  get(path: string, options: OperationOptions, handler: OperationHandler): void
+  post(path: string, handler: OperationHandler): void
+  post(path: string, options: OperationOptions, handler: OperationHandler): void
+  /** GET, POST and DELETE "/__sandbox/<path>", registered only when the control API is on */
+  control(path: string, handler: ControlHandler): void
+  /** serves WebSocket upgrades of one path on the main server */
+  upgrade(path: string, handler: UpgradeHandler): void
+  /** the main server, for libraries that install their own handlers (SockJS) */
+  readonly httpServer: Server
+  /** runs when the sandbox closes: end sockets, timers */
+  onClose(fn: () => void | Promise<void>): void
+  /** escape hatch for routes that are neither operations nor control routes */
+  readonly fastify: FastifyInstance
+}
+
+export interface Hub {
+  state: SandboxState
+  faults: FaultBook
+  log: RequestLog
+  apiKey: string
+  testApi: boolean
+  upgrades: Map<string, UpgradeHandler>
+  closers: (() => void | Promise<void>)[]
+}
+
+interface Route {
+  auth: boolean
+  handler: OperationHandler
+}
+
+export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
+  const operation =
+    (method: 'GET' | 'POST') =>
+    (path: string, a: OperationOptions | OperationHandler, b?: OperationHandler): void => {
+      const options = typeof a === 'function' ? {} : a
+      const handler = typeof a === 'function' ? a : b
+      if (!handler) throw new Error(`${method} ${path}: no handler`)
+      const route: Route = { auth: options.auth ?? true, handler }
+      try {
+        app.route({ method, url: path, handler: (req, reply) => runOperation(hub, req, reply, route) })
+      } catch (e) {
+        throw new Error(`${method} ${path} cannot be served twice or is malformed: ${(e as Error).message}`)
+      }
+    }
+  return {
+    state: hub.state,
+    testApi: hub.testApi,
+    get: operation('GET'),
+    post: operation('POST'),
+    control(path, handler) {
+      if (!hub.testApi) return
+      app.route({
+        method: ['GET', 'POST', 'DELETE'],
+        url: `/__sandbox/${path.replace(/^\/+/, '')}`,
+        handler: (req, reply) => runControl(hub, req, reply, handler),
+      })
+    },
+    upgrade(path, handler) {
+      if (hub.upgrades.has(path)) throw new Error(`upgrade path ${path} is taken`)
+      hub.upgrades.set(path, handler)
+    },
+    httpServer: app.server,
+    onClose(fn) {
+      hub.closers.push(fn)
+    },
+    fastify: app,
+  }
+}
+
+function requestPath(req: FastifyRequest): string {
+  const raw = req.url.split('?')[0]
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}
+
+export function requestOrigin(req: FastifyRequest): string {
+  return req.headers.host ? `${req.protocol}://${req.headers.host}` : ''
+}
+
+async function readBody(req: FastifyRequest): Promise<{ body: Fields; files: UploadedFile[] }> {
+  const files: UploadedFile[] = []
+  if (req.isMultipart()) {
+    const pairs: [string, string][] = []
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+      } else pairs.push([part.fieldname, String(part.value)])
+    }
+    return { body: fieldsFromPairs(pairs), files }
+  }
+  const b: unknown = req.body
+  if (b === undefined || b === null) return { body: Object.create(null), files }
+  if (typeof b === 'string') return { body: parseForm(b), files }
+  if (Buffer.isBuffer(b)) return { body: parseForm(b.toString('utf8')), files }
+  if (req.headers['content-type']?.includes('application/x-www-form-urlencoded')) return { body: b as Fields, files }
+  return { body: fieldsFromJson(b), files }
+}
+
+function sendEnvelope(reply: FastifyReply, entry: LoggedRequest | undefined, env: Envelope): void {
+  if (entry) entry.errCode = env.errCode
+  void reply
+    .code(200)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(env))
+}
+
+function sendRaw(reply: FastifyReply, raw: RawReply): void {
+  void reply.code(raw.status).header('cache-control', 'no-store').type(raw.contentType).send(raw.body)
+}
+
+const TRUNCATED_REPLY =
+  'HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 64\r\n\r\n{"errCode":'
+
+const sleep = (ms: number) =>
+  new Promise<void>((resolve) => {
+    // unref: a delayed reply must not hold a closing sandbox open
+    setTimeout(resolve, ms).unref()
+  })
+
+/** Runs the REST pipeline for one request; `route` is undefined for an unknown operation. */
+export async function runOperation(hub: Hub, req: FastifyRequest, reply: FastifyReply, route?: Route): Promise<void> {
+  const path = requestPath(req)
+  let body: Fields
+  let files: UploadedFile[]
+  try {
+    ;({ body, files } = await readBody(req))
+  } catch (e) {
+    return sendEnvelope(reply, undefined, refuse(ErrCode.badRequest, `bad request: ${(e as Error).message}`))
+  }
+  const query = (req.query ?? {}) as Fields
+  const fields = mergeFields(query, body)
+  const entry = hub.log.add({
+    time: Date.now(),
+    method: req.method,
+    path,
+    query,
+    body,
+    fields,
+    files: files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
+    contentType: String(req.headers['content-type'] ?? ''),
+    origin: String(req.headers.origin ?? ''),
+  })
+
+  const fault = hub.faults.take(req.method, path)
+  if (fault) {
+    switch (fault.kind) {
+      case 'drop':
+        // The connection breaks mid-reply. Not before the first byte: a browser
+        // silently resends a request whose reused connection closes unanswered.
+        reply.hijack()
+        req.raw.socket.end(TRUNCATED_REPLY, () => req.raw.socket.destroy())
+        return
+      case 'notJson':
+        return sendRaw(reply, new RawReply('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html; charset=utf-8'))
+      case 'expired':
+        return sendEnvelope(reply, entry, refuse(ErrCode.expired, ErrMsg.expired))
+      case 'errCode':
+        return sendEnvelope(reply, entry, refuse(fault.errCode ?? ErrCode.serverError, fault.errMsg ?? '操作失败'))
+      case 'delay':
+        await sleep(fault.ms ?? 1000)
+        break
+    }
+  }
+
+  if (one(fields.key) !== hub.apiKey) return sendEnvelope(reply, entry, refuse(ErrCode.keyError, ErrMsg.keyError))
+  if (!route) {
+    return sendEnvelope(reply, entry, refuse(ErrCode.unknownOperation, `unknown operation ${req.method} ${path}`))
+  }
+  const token = one(fields.accessToken)
+  const member = hub.state.members.memberForToken(token)
+  if (route.auth && !member) return sendEnvelope(reply, entry, refuse(ErrCode.expired, ErrMsg.expired))
+
+  const origin = requestOrigin(req)
+  const ctx: OperationContext = {
+    fields,
+    params: (req.params ?? {}) as Record<string, string>,
+    member,
+    token,
+    state: hub.state,
+    files,
+    origin,
+    request: req,
+    fail: (errCode, errMsg, data) => refuse(errCode, errMsg, data),
+    reply: (data, extra) => ok(data, extra),
+    raw: (b, contentType, status) => new RawReply(b, contentType, status),
+    absolute: (p) => (/^https?:\/\//.test(p) ? p : `${origin}${p.startsWith('/') ? '' : '/'}${p}`),
+  }
+  let result: unknown
+  try {
+    result = await route.handler(ctx)
+  } catch (e) {
+    if (e instanceof Envelope || e instanceof RawReply) result = e
+    else {
+      console.error(`sandbox: ${req.method} ${path} failed:`, e)
+      result = refuse(ErrCode.serverError, `sandbox error: ${(e as Error)?.message ?? String(e)}`)
+    }
+  }
+  if (result instanceof RawReply) return sendRaw(reply, result)
+  sendEnvelope(reply, entry, result instanceof Envelope ? result : ok(result ?? null))
+}
+
+async function runControl(hub: Hub, req: FastifyRequest, reply: FastifyReply, handler: ControlHandler): Promise<void> {
+  const body = req.body
+  const merged: Record<string, unknown> = {
+    ...((req.query ?? {}) as Record<string, unknown>),
+    ...(body && typeof body === 'object' && !Array.isArray(body) && !Buffer.isBuffer(body) ? body : {}),
+    ...(typeof body === 'string' ? parseForm(body) : {}),
+  }
+  try {
+    const result = await handler({
+      body: merged,
+      method: req.method,
+      params: (req.params ?? {}) as Record<string, string>,
+      state: hub.state,
+      origin: requestOrigin(req),
+      request: req,
+    })
+    if (reply.sent) return
+    if (result instanceof RawReply) return sendRaw(reply, result)
+    void reply.code(200).header('cache-control', 'no-store').send(result ?? { ok: true })
+  } catch (e) {
+    const status = e instanceof ControlError ? e.status : 500
+    if (status === 500) console.error(`sandbox control ${req.url} failed:`, e)
+    void reply.code(status).send({ error: (e as Error)?.message ?? String(e) })
+  }
+}

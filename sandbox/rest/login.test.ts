@@ -1,0 +1,181 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaults } from '../../src/settings'
+import { standInIdentityToken } from '../../src/platform/oauth'
+import { CODE_LIFETIME_MS } from '../sms'
+import { issueWebCode } from '../wechat-web'
+import { startSandbox, type Sandbox } from '../server'
+import register, { MAX_CODE_ATTEMPTS } from './login'
+
+let sandbox: Sandbox
+const printed: string[] = []
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: (line) => printed.push(line) })
+})
+afterAll(() => sandbox?.close())
+beforeEach(async () => {
+  vi.useRealTimers()
+  printed.length = 0
+  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' })
+})
+
+interface Reply<T = unknown> {
+  errCode: number
+  errMsg: string
+  data: T
+}
+interface Login {
+  accessToken: { accessToken: string }
+  nickname: string
+  avatar: string
+}
+
+async function post<T = unknown>(path: string, fields: Record<string, string>): Promise<Reply<T>> {
+  const res = await fetch(`${sandbox.url}${path}?key=${defaults.apiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as Reply<T>
+}
+
+async function userInfo(token: string) {
+  const res = await fetch(`${sandbox.url}/qv-api/user/info/v15?key=${defaults.apiKey}&accessToken=${token}`)
+  return (await res.json()) as Reply<{ memberId: number; mobile: string }>
+}
+
+/** Asks for a code and reads it from the printed line, as a person does. */
+async function codeFor(mobile: string): Promise<string> {
+  const reply = await post('/qv-api/mobile/captcha', { mobile })
+  expect(reply.errCode).toBe(0)
+  const line = printed.at(-1) ?? ''
+  const m = new RegExp(`^SMS code for ${mobile}: (\\d{6})$`).exec(line)
+  expect(m, line).not.toBeNull()
+  return m![1]
+}
+
+const MOBILE = '13912340001'
+
+describe('getCaptcha', () => {
+  it.each(['1391234000', '139123400012', '12912340001', '1391234000a', ''])('refuses %j with a message and sends nothing', async (mobile) => {
+    const reply = await post('/qv-api/mobile/captcha', { mobile })
+    expect(reply.errCode).not.toBe(0)
+    expect(reply.errMsg).not.toBe('')
+    expect(printed).toEqual([])
+  })
+})
+
+describe('mobileLogin', () => {
+  it('creates the member on the first sign-in and signs the same member in later; the token opens userInfo', async () => {
+    const first = await post<Login>('/qv-api/login', { mobile: MOBILE, code: await codeFor(MOBILE), platform: '4' })
+    expect(first.errCode).toBe(0)
+    const info = await userInfo(first.data.accessToken.accessToken)
+    expect(info.errCode).toBe(0)
+    expect(info.data.mobile).toBe(MOBILE)
+    expect(first.data.nickname).not.toBe('')
+
+    const again = await post<Login>('/qv-api/login', { mobile: MOBILE, code: await codeFor(MOBILE), platform: '4' })
+    expect((await userInfo(again.data.accessToken.accessToken)).data.memberId).toBe(info.data.memberId)
+    expect(sandbox.state.members.list().filter((m) => m.mobile === MOBILE)).toHaveLength(1)
+    expect(sandbox.state.members.findByMobile(MOBILE)!.money).toBe(sandbox.state.startCoins)
+  })
+
+  it('accepts only the last code sent to that number, once', async () => {
+    const old = await codeFor(MOBILE)
+    let latest = await codeFor(MOBILE)
+    while (latest === old) latest = await codeFor(MOBILE)
+    const other = await codeFor('13912340002')
+
+    const tries: [string, string, boolean][] = [
+      [MOBILE, old, false],
+      [MOBILE, other, false],
+      ['13912340002', latest, false],
+      [MOBILE, latest, true],
+      // used up
+      [MOBILE, latest, false],
+    ]
+    for (const [mobile, code, accepted] of tries) {
+      const reply = await post('/qv-api/login', { mobile, code, platform: '4' })
+      expect({ mobile, code, accepted: reply.errCode === 0 }).toEqual({ mobile, code, accepted })
+    }
+  })
+
+  it('refuses a code once its time is up', async () => {
+    // the outbox reads the clock it was made with, so this sandbox starts on a fake one
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const timed = await startSandbox({ port: 0, moduleDirs: [], modules: [register], print: () => {} })
+    try {
+      const ask = (path: string, fields: Record<string, string>) =>
+        fetch(`${timed.url}${path}?key=${defaults.apiKey}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        }).then((r) => r.json() as Promise<Reply>)
+      await ask('/qv-api/mobile/captcha', { mobile: MOBILE })
+      const code = timed.state.sms.lastCode(MOBILE)!
+      vi.setSystemTime(Date.now() + CODE_LIFETIME_MS + 1000)
+      const reply = await ask('/qv-api/login', { mobile: MOBILE, code, platform: '4' })
+      expect(reply.errCode).not.toBe(0)
+      expect(reply.errMsg).not.toBe('')
+    } finally {
+      await timed.close()
+    }
+  })
+
+  it('voids the code after too many wrong tries, until a new one is sent', async () => {
+    const code = await codeFor(MOBILE)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await post('/qv-api/login', { mobile: MOBILE, code: wrong })
+    expect((await post('/qv-api/login', { mobile: MOBILE, code })).errCode).not.toBe(0)
+    expect((await post('/qv-api/login', { mobile: MOBILE, code: await codeFor(MOBILE) })).errCode).toBe(0)
+  })
+})
+
+describe('WeChat and Apple sign-in', () => {
+  it('accepts what the stand-ins produce, one member per account', async () => {
+    const wx = { platform: '1', code: '', openId: 'wx-abc', token: 'wxat-wx-abc-1234', shopQrcode: '' }
+    const a = await post<Login>('/qv-api/oauth/login', wx)
+    const b = await post<Login>('/qv-api/oauth/login', { ...wx, token: 'wxat-wx-abc-5678' })
+    expect([a.errCode, b.errCode]).toEqual([0, 0])
+    const wxMember = (await userInfo(a.data.accessToken.accessToken)).data.memberId
+    expect((await userInfo(b.data.accessToken.accessToken)).data.memberId).toBe(wxMember)
+
+    const { code } = issueWebCode(sandbox.state, 'wxweb-1')
+    const web = await post<Login>('/qv-api/oauth/login', { platform: '5', code, inviteCode: '', shopQrcode: '' })
+    expect(web.errCode).toBe(0)
+    // a web code works once
+    expect((await post('/qv-api/oauth/login', { platform: '5', code })).errCode).not.toBe(0)
+
+    const apple = await post<Login>('/qv-api/login/apple', { identityToken: standInIdentityToken('apple-1') })
+    expect(apple.errCode).toBe(0)
+    expect((await userInfo(apple.data.accessToken.accessToken)).data.memberId).not.toBe(wxMember)
+  })
+
+  it.each<[string, string, Record<string, string>]>([
+    ['a token issued for another open id', '/qv-api/oauth/login', { platform: '1', openId: 'wx-abc', token: 'wxat-wx-other-1' }],
+    ['no open id', '/qv-api/oauth/login', { platform: '1', openId: '', token: 'wxat--1' }],
+    ['a malformed identity token', '/qv-api/login/apple', { identityToken: 'not-a-token' }],
+    ['an expired identity token', '/qv-api/login/apple', { identityToken: standInIdentityToken('apple-1', Date.now() - 3_600_000) }],
+  ])('refuses %s', async (_what, path, fields) => {
+    const reply = await post(path, fields)
+    expect(reply.errCode).not.toBe(0)
+    expect(reply.errMsg).not.toBe('')
+  })
+})
+
+describe('invitation context', () => {
+  it('is recorded for every sign-in and readable through the control API', async () => {
+    const context = { inviteCode: 'CB42', channelKey: 'ch-7', presentId: '15' }
+    await post('/qv-api/login', { mobile: MOBILE, code: await codeFor(MOBILE), platform: '4', deviceId: 'd1', ...context })
+    await post('/qv-api/login/apple', { identityToken: standInIdentityToken('apple-2'), ...context })
+    const res = await fetch(`${sandbox.url}/__sandbox/signins`)
+    const { signins } = (await res.json()) as { signins: Record<string, unknown>[] }
+    expect(signins).toMatchObject([
+      { op: 'mobileLogin', platform: '4', deviceId: 'd1', created: true, ...context },
+      { op: 'appleLogin', created: true, ...context },
+    ])
+    const only = (await (await fetch(`${sandbox.url}/__sandbox/signins?op=appleLogin`)).json()) as { signins: unknown[] }
+    expect(only.signins).toHaveLength(1)
+  })
+})

@@ -1,0 +1,311 @@
+// The sandbox: one Node process standing in for the operator's servers and
+// serving the built app. The main port serves the app, REST "/qv-api/…", the
+// test control API and WebSocket paths; the port above it is the web-view
+// origin, serving the built local web pages (`<dist>/hybrid/html/…`) alone,
+// so those pages cannot read the app's storage.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { createServer, type Server } from 'node:http'
+import { existsSync, readdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { defaults } from '../src/settings'
+import { registerControl } from './control'
+import { ErrCode, refuse } from './envelope'
+import { parseForm } from './fields'
+import { FaultBook } from './faults'
+import { RequestLog } from './request-log'
+import { createRestApi, runOperation, type Hub, type RestApi } from './rest-api'
+import { SandboxState } from './state'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const projectRoot = resolve(here, '..')
+
+export interface SandboxOptions {
+  /** main port; 0 picks a free one (with a free port above it for the web view). Default 8080 */
+  port?: number
+  /** web-view port; default port + 1, the origin the app derives when its setting is empty */
+  webPort?: number
+  /** default 127.0.0.1 */
+  host?: string
+  /** turns on "/__sandbox/…" */
+  testApi?: boolean
+  /** the built app; default <project>/dist */
+  distDir?: string
+  /** a test-only build served under "/__fixture/" on both ports (test API only) */
+  fixtureDir?: string
+  /** the API key requests must carry; default VITE_API_KEY or the development key */
+  apiKey?: string
+  /** a new member's coins; default setting SANDBOX_START_COINS or 100 */
+  startCoins?: number
+  /** further origins allowed to call REST across origins (VITE_WEBVIEW_ORIGIN) */
+  corsOrigins?: string[]
+  /** where the SMS stand-in prints; default the console */
+  print?: (line: string) => void
+  /** module folders to load; default rest/ and sockets/ beside this file */
+  moduleDirs?: string[]
+  /** further modules, registered after the folders' (tests) */
+  modules?: SandboxModule[]
+}
+
+export interface Sandbox {
+  /** "http://127.0.0.1:8080" */
+  url: string
+  /** the web-view origin, "http://127.0.0.1:8081" */
+  webUrl: string
+  port: number
+  webPort: number
+  state: SandboxState
+  faults: FaultBook
+  log: RequestLog
+  api: RestApi
+  /** the main HTTP server (WebSocket and SockJS attach here) */
+  httpServer: Server
+  close(): Promise<void>
+}
+
+/** A sandbox module: `export default function register(api: RestApi) { … }` */
+export type SandboxModule = (api: RestApi) => void | Promise<void>
+
+const API_PREFIXES = ['/qv-api/', '/__sandbox/']
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
+
+function queryParser(text: string) {
+  return parseForm(text)
+}
+
+function newApp(): { app: FastifyInstance; server: Server } {
+  let server: Server | undefined
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 12 * 1024 * 1024,
+    routerOptions: { querystringParser: queryParser, ignoreTrailingSlash: true },
+    serverFactory: (handler) => {
+      server = createServer(handler)
+      return server
+    },
+  })
+  return { app, server: server! }
+}
+
+/** Any body the app may send is read as text, so an odd content type is no failure. */
+function acceptAnyBody(app: FastifyInstance): void {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+}
+
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  // index.html names the hashed chunks of the current build: never keep it
+  if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
+  else if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+  else reply.header('cache-control', 'public, max-age=300')
+}
+
+const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Clawbery sandbox</title>
+<p>The app is not built yet. Run <code>npm start</code> (it builds first) or <code>npm run build</code>.</p>`
+
+function staticSite(app: FastifyInstance, root: string, prefix: string, allowed: (path: string) => boolean, decorate: boolean) {
+  return app.register(fastifyStatic, {
+    root,
+    prefix,
+    decorateReply: decorate,
+    cacheControl: false,
+    setHeaders: cacheHeaders as never,
+    allowedPath: (pathName: string) => allowed(pathName),
+  })
+}
+
+function isFile(path: string): boolean {
+  return /\.[a-z0-9]+$/i.test(path.split('?')[0])
+}
+
+function webViewCors(webPort: () => number, extra: string[]) {
+  return (req: FastifyRequest, cb: (err: Error | null, options: { origin: string | false; methods: string[] }) => void) => {
+    const origin = req.headers.origin
+    let allowed = false
+    if (origin) {
+      if (extra.includes(origin)) allowed = true
+      else {
+        try {
+          const o = new URL(origin)
+          const host = (req.headers.host ?? '').replace(/:\d+$/, '')
+          allowed = o.port === String(webPort()) && (o.hostname === host || o.hostname === '127.0.0.1' || o.hostname === 'localhost')
+        } catch {
+          allowed = false
+        }
+      }
+    }
+    cb(null, { origin: allowed ? origin! : false, methods: ['GET', 'POST'] })
+  }
+}
+
+async function loadModules(dirs: string[], api: RestApi): Promise<void> {
+  for (const dir of dirs) {
+    if (!existsSync(dir)) continue
+    const files = readdirSync(dir)
+      .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
+      .sort()
+    for (const file of files) {
+      const path = join(dir, file)
+      let mod: { default?: unknown }
+      try {
+        mod = (await import(pathToFileURL(path).href)) as { default?: unknown }
+      } catch (e) {
+        throw new Error(`sandbox module ${path} failed to load: ${(e as Error).message}`, { cause: e })
+      }
+      if (typeof mod.default !== 'function') throw new Error(`sandbox module ${path} has no default register(api) function`)
+      await (mod.default as SandboxModule)(api)
+    }
+  }
+}
+
+function listenOn(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const onError = (e: Error) => {
+      server.off('listening', onListening)
+      reject(e)
+    }
+    const onListening = () => {
+      server.off('error', onError)
+      const addr = server.address()
+      resolvePort(typeof addr === 'object' && addr ? addr.port : port)
+    }
+    server.once('error', onError)
+    server.once('listening', onListening)
+    server.listen(port, host)
+  })
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done()
+    server.close(() => done())
+    server.closeAllConnections()
+  })
+}
+
+/** Main port and web port; with port 0, two neighbouring free ports, so that web port = port + 1. */
+async function listenPair(main: Server, web: Server, host: string, port: number, webPort: number | undefined) {
+  if (port !== 0 || webPort !== undefined) {
+    const p = await listenOn(main, port, host)
+    const w = await listenOn(web, webPort ?? p + 1, host)
+    return { port: p, webPort: w }
+  }
+  for (let attempt = 0; ; attempt++) {
+    const p = await listenOn(main, 0, host)
+    try {
+      return { port: p, webPort: await listenOn(web, p + 1, host) }
+    } catch (e) {
+      await closeServer(main)
+      if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 30) throw e
+    }
+  }
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1'
+  const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
+  const testApi = options.testApi ?? false
+  const state = new SandboxState({ startCoins: options.startCoins, print: options.print })
+  const faults = new FaultBook()
+  const log = new RequestLog()
+  const hub: Hub = {
+    state,
+    faults,
+    log,
+    apiKey: options.apiKey ?? (process.env.VITE_API_KEY || defaults.apiKey),
+    testApi,
+    upgrades: new Map(),
+    closers: [],
+  }
+  let webPort = 0
+
+  const { app, server } = newApp()
+  await app.register(formbody, { parser: parseForm })
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 }, throwFileSizeLimit: true })
+  await app.register(cors, {
+    delegator: webViewCors(() => webPort, options.corsOrigins ?? (process.env.VITE_WEBVIEW_ORIGIN ? [process.env.VITE_WEBVIEW_ORIGIN] : [])),
+  })
+  acceptAnyBody(app)
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (req.url.startsWith('/qv-api/') || (req.method === 'POST' && !req.url.startsWith('/__sandbox/'))) {
+      return reply.code(200).send(refuse(ErrCode.badRequest, `bad request: ${err.message}`).toJSON())
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
+    if (status >= 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err)
+    return reply.code(status).send({ error: err.message })
+  })
+
+  const built = existsSync(join(distDir, 'index.html'))
+  if (built) {
+    // the local web pages belong to the web-view origin only; their other files
+    // (the room host's music) are the app's too
+    await staticSite(app, distDir, '/', (p) => !(p.startsWith('/hybrid/') && p.endsWith('.html')) && !isApiPath(p), true)
+  }
+  const fixtureDir = testApi && options.fixtureDir ? resolve(options.fixtureDir) : undefined
+  if (fixtureDir) await staticSite(app, fixtureDir, '/__fixture/', () => true, !built)
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/__sandbox/')) return reply.code(404).send({ error: `no control route ${path}` })
+    // the REST server's base answers every other POST (the app's version check posts to it)
+    if (path.startsWith('/qv-api/') || req.method === 'POST') return runOperation(hub, req, reply)
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isFile(path)) {
+      reply.header('cache-control', 'no-cache')
+      if (fixtureDir && path.startsWith('/__fixture')) return reply.sendFile('index.html', fixtureDir)
+      if (built) return reply.sendFile('index.html', distDir)
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT)
+    }
+    return reply.code(404).type('text/plain').send('not found')
+  })
+
+  const api = createRestApi(app, hub)
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0]
+    const handler = hub.upgrades.get(path)
+    if (handler) handler(req, socket, head)
+    else socket.destroy()
+  })
+  registerControl(api, faults, log)
+  await loadModules(options.moduleDirs ?? [join(here, 'rest'), join(here, 'sockets')], api)
+  for (const register of options.modules ?? []) await register(api)
+
+  // The web-view origin: local web pages, their assets and the shared pictures.
+  const { app: webApp, server: webServer } = newApp()
+  if (existsSync(distDir)) {
+    await staticSite(webApp, distDir, '/', (p) => /^\/(hybrid|assets|static)\//.test(p), true)
+  }
+  if (fixtureDir) await staticSite(webApp, fixtureDir, '/__fixture/', () => true, !existsSync(distDir))
+  webApp.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'))
+
+  await app.ready()
+  await webApp.ready()
+  const ports = await listenPair(server, webServer, host, options.port ?? 8080, options.webPort)
+  webPort = ports.webPort
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+
+  let closing: Promise<void> | undefined
+  return {
+    url: `http://${shown}:${ports.port}`,
+    webUrl: `http://${shown}:${ports.webPort}`,
+    port: ports.port,
+    webPort: ports.webPort,
+    state,
+    faults,
+    log,
+    api,
+    httpServer: server,
+    close() {
+      closing ??= (async () => {
+        for (const fn of hub.closers) await fn()
+        await Promise.all([app.close(), webApp.close()])
+        await Promise.all([closeServer(server), closeServer(webServer)])
+      })()
+      return closing
+    },
+  }
+}

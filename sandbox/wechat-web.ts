@@ -1,0 +1,48 @@
+// Stand-in for WeChat's web authorisation: one-time codes, each naming the
+// WeChat account (open id) that authorised. Sign-in with `platform` 5 trades a
+// code for that account's member.
+import { randomBytes } from 'node:crypto'
+import type { Member, SandboxState } from './state'
+
+interface WebCode {
+  openId: string
+  issuedAt: number
+  used: boolean
+}
+
+/** WeChat's codes expire after five minutes and work once. */
+export const WEB_CODE_LIFETIME_MS = 5 * 60 * 1000
+
+interface WebAuthBook {
+  codes: Map<string, WebCode>
+  /** open id → member id */
+  accounts: Map<string, number>
+}
+
+function book(state: SandboxState): WebAuthBook {
+  return state.slot('wechat-web', () => ({ codes: new Map(), accounts: new Map() }))
+}
+
+/** A code as WeChat puts it into the return address after the player allowed. */
+export function issueWebCode(state: SandboxState, openId = `wxweb${randomBytes(4).toString('hex')}`): { code: string; openId: string } {
+  const code = `0${randomBytes(12).toString('hex')}`
+  book(state).codes.set(code, { openId, issuedAt: Date.now(), used: false })
+  return { code, openId }
+}
+
+/**
+ * The member a code stands for, made on the account's first sign-in; undefined
+ * for an unknown, used or expired code (the code is used up either way).
+ */
+export function memberForWebCode(state: SandboxState, code: string, now = Date.now()): { member: Member; created: boolean } | undefined {
+  const b = book(state)
+  const entry = b.codes.get(code)
+  if (!entry || entry.used || now - entry.issuedAt > WEB_CODE_LIFETIME_MS) return undefined
+  entry.used = true
+  const known = b.accounts.get(entry.openId)
+  const existing = known === undefined ? undefined : state.members.findById(known)
+  if (existing) return { member: existing, created: false }
+  const member = state.members.createMember({ nickname: `微信用户${entry.openId.slice(-4)}` })
+  b.accounts.set(entry.openId, member.memberId)
+  return { member, created: true }
+}

@@ -1,0 +1,551 @@
+// Draws every picture the app names, as SVG rasterised by headless Chromium (PNG,
+// or JPEG for a ".jpg" name), in one style on the app's colours. The outputs are committed; run
+// this after adding rows to `images` (below): `node scripts/make-assets.mjs [part-of-a-name …]`.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from './find-chromium.mjs'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+// ---- the palette ----
+export const colors = {
+  yellow: '#F9E55E',
+  paleYellow: '#FEF594',
+  red: '#FB3449',
+  brightRed: '#FF3637',
+  ink: '#3A2A2A',
+  grey: '#9B9B9B',
+  white: '#FFFFFF',
+  blush: '#FF8FA0',
+  orange: '#FF9F2E',
+}
+
+const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+
+// ---- tab-bar icons: rounded strokes on a 48-unit grid; selected ones red on yellow ----
+const tabShapes = {
+  home: (s) => `
+    <path d="M7 22 L24 8 L41 22 V39 a3 3 0 0 1 -3 3 H10 a3 3 0 0 1 -3 -3 Z" ${s.body}/>
+    <path d="M19 42 V31 a5 5 0 0 1 10 0 V42" ${s.line}/>`,
+  shop: (s) => `
+    <path d="M9 17 H39 L37 40 a3 3 0 0 1 -3 3 H14 a3 3 0 0 1 -3 -3 Z" ${s.body}/>
+    <path d="M17 21 V14 a7 7 0 0 1 14 0 V21" ${s.line}/>`,
+  sq: (s) => `
+    <path d="M8 11 h26 a4 4 0 0 1 4 4 v15 a4 4 0 0 1 -4 4 H21 l-8 7 v-7 H8 a4 4 0 0 1 -4 -4 V15 a4 4 0 0 1 4 -4 Z" ${s.body}/>
+    <circle cx="14" cy="22.5" r="2.2" ${s.dot}/><circle cx="21" cy="22.5" r="2.2" ${s.dot}/><circle cx="28" cy="22.5" r="2.2" ${s.dot}/>
+    <path d="M38 17 h2 a4 4 0 0 1 4 4 v11 a4 4 0 0 1 -4 4 h-1 v5 l-6 -5" ${s.line}/>`,
+  bd: (s) => `
+    <path d="M14 7 H34 V18 a10 10 0 0 1 -20 0 Z" ${s.body}/>
+    <path d="M14 11 H8 v3 a7 7 0 0 0 7 7 M34 11 H40 v3 a7 7 0 0 1 -7 7" ${s.line}/>
+    <path d="M24 28 V35 M16 42 a8 7 0 0 1 16 0 Z" ${s.line}/>
+    <path d="M24 12.5 l1.6 3.2 3.5 .5 -2.5 2.4 .6 3.5 -3.2 -1.7 -3.2 1.7 .6 -3.5 -2.5 -2.4 3.5 -.5 Z" ${s.dot}/>`,
+  my: (s) => `
+    <circle cx="24" cy="17" r="9" ${s.body}/>
+    <path d="M8 42 a16 13 0 0 1 32 0 Z" ${s.body}/>`,
+}
+
+function tabIcon(shape, selected) {
+  const stroke = selected ? colors.red : colors.grey
+  const fill = selected ? colors.yellow : 'none'
+  const common = `stroke="${stroke}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"`
+  const styles = {
+    body: `${common} fill="${fill}"`,
+    line: `${common} fill="none"`,
+    dot: `fill="${stroke}"`,
+  }
+  return svg(81, 81, tabShapes[shape](styles), '0 0 48 48')
+}
+
+// ---- faces and plush toys: soft shapes, darker outline, blush cheeks ----
+function eyes(lx, rx, y, r = 9) {
+  return [lx, rx]
+    .map((x) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${colors.ink}"/><circle cx="${x + r / 3}" cy="${y - r / 3}" r="${r / 3}" fill="#fff"/>`)
+    .join('')
+}
+
+function cheeks(lx, rx, y) {
+  return [lx, rx].map((x) => `<ellipse cx="${x}" cy="${y}" rx="12" ry="7" fill="${colors.blush}" opacity=".6"/>`).join('')
+}
+
+function bow(cx, cy) {
+  return `<g transform="translate(${cx} ${cy})">
+    <path d="M0 0 L-26 -14 Q-32 0 -26 14 Z M0 0 L26 -14 Q32 0 26 14 Z" fill="${colors.red}" stroke="#C81E33" stroke-width="3" stroke-linejoin="round"/>
+    <circle r="7" fill="${colors.brightRed}" stroke="#C81E33" stroke-width="3"/></g>`
+}
+
+/** One plush toy on a 300-unit canvas; `kind` adds its ears, face and details. */
+function plush({ body, belly, line, ears = '', face, extra = '', feet = body, bowAt }) {
+  const o = `stroke="${line}" stroke-width="4" stroke-linejoin="round"`
+  return svg(
+    300,
+    300,
+    `<ellipse cx="150" cy="276" rx="86" ry="12" fill="#000" opacity=".10"/>
+    <ellipse cx="112" cy="256" rx="30" ry="18" fill="${feet}" ${o}/>
+    <ellipse cx="188" cy="256" rx="30" ry="18" fill="${feet}" ${o}/>
+    <ellipse cx="84" cy="198" rx="18" ry="30" transform="rotate(25 84 198)" fill="${body}" ${o}/>
+    <ellipse cx="216" cy="198" rx="18" ry="30" transform="rotate(-25 216 198)" fill="${body}" ${o}/>
+    <ellipse cx="150" cy="206" rx="72" ry="60" fill="${body}" ${o}/>
+    <ellipse cx="150" cy="216" rx="44" ry="38" fill="${belly}"/>
+    ${ears}
+    <circle cx="150" cy="118" r="74" fill="${body}" ${o}/>
+    ${face}
+    ${extra}
+    ${bowAt ? bow(...bowAt) : ''}`,
+  )
+}
+
+const mouth = (y = 138) => `<path d="M138 ${y} q6 7 12 0 q6 7 12 0" fill="none" stroke="${colors.ink}" stroke-width="4" stroke-linecap="round"/>`
+
+const dolls = [
+  // bear with a red bow
+  plush({
+    body: '#C98B5A',
+    belly: '#F3D9B8',
+    line: '#8A5A34',
+    ears: `<circle cx="90" cy="62" r="26" fill="#C98B5A" stroke="#8A5A34" stroke-width="4"/><circle cx="90" cy="62" r="13" fill="#F3D9B8"/>
+      <circle cx="210" cy="62" r="26" fill="#C98B5A" stroke="#8A5A34" stroke-width="4"/><circle cx="210" cy="62" r="13" fill="#F3D9B8"/>`,
+    face: `${eyes(120, 180, 108)}<ellipse cx="150" cy="140" rx="26" ry="19" fill="#F3D9B8"/>
+      <ellipse cx="150" cy="131" rx="9" ry="6" fill="${colors.ink}"/>${mouth(142)}${cheeks(100, 200, 134)}`,
+    bowAt: [150, 190],
+  }),
+  // bunny
+  plush({
+    body: '#F7C1D1',
+    belly: '#FFF0F4',
+    line: '#D07D98',
+    ears: `<ellipse cx="116" cy="52" rx="20" ry="46" transform="rotate(-10 116 52)" fill="#F7C1D1" stroke="#D07D98" stroke-width="4"/>
+      <ellipse cx="116" cy="56" rx="9" ry="32" transform="rotate(-10 116 56)" fill="#FFE3EC"/>
+      <ellipse cx="184" cy="52" rx="20" ry="46" transform="rotate(10 184 52)" fill="#F7C1D1" stroke="#D07D98" stroke-width="4"/>
+      <ellipse cx="184" cy="56" rx="9" ry="32" transform="rotate(10 184 56)" fill="#FFE3EC"/>`,
+    face: `${eyes(122, 178, 114)}<path d="M144 132 l6 6 6 -6 Z" fill="${colors.red}"/>${mouth(142)}${cheeks(102, 198, 138)}`,
+    extra: `<circle cx="150" cy="228" r="12" fill="#fff" stroke="#D07D98" stroke-width="3"/>`,
+  }),
+  // orange cat
+  plush({
+    body: '#F5A54A',
+    belly: '#FFF1DC',
+    line: '#C0741F',
+    ears: `<path d="M86 84 L92 26 L138 56 Z" fill="#F5A54A" stroke="#C0741F" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M98 70 L101 42 L124 58 Z" fill="${colors.blush}"/>
+      <path d="M214 84 L208 26 L162 56 Z" fill="#F5A54A" stroke="#C0741F" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M202 70 L199 42 L176 58 Z" fill="${colors.blush}"/>`,
+    face: `${eyes(120, 180, 116)}<path d="M144 132 l6 6 6 -6 Z" fill="${colors.ink}"/>${mouth(142)}
+      <path d="M92 130 h-26 M92 140 l-24 6 M208 130 h26 M208 140 l24 6" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`,
+    extra: `<path d="M134 54 q4 12 0 22 M150 50 q4 14 0 26 M166 54 q4 12 0 22" fill="none" stroke="#C0741F" stroke-width="5" stroke-linecap="round"/>`,
+  }),
+  // frog
+  plush({
+    body: '#8CD47E',
+    belly: '#E9F8D9',
+    line: '#4E9A45',
+    ears: `<circle cx="108" cy="56" r="30" fill="#8CD47E" stroke="#4E9A45" stroke-width="4"/>
+      <circle cx="192" cy="56" r="30" fill="#8CD47E" stroke="#4E9A45" stroke-width="4"/>`,
+    face: `<circle cx="108" cy="56" r="19" fill="#fff"/><circle cx="192" cy="56" r="19" fill="#fff"/>${eyes(110, 190, 58, 10)}
+      <path d="M110 132 q40 30 80 0" fill="none" stroke="${colors.ink}" stroke-width="4" stroke-linecap="round"/>${cheeks(96, 204, 126)}`,
+    bowAt: [150, 192],
+  }),
+  // penguin
+  plush({
+    body: '#3C4A6B',
+    belly: '#FFFFFF',
+    line: '#232C42',
+    feet: colors.orange,
+    face: `<ellipse cx="150" cy="130" rx="56" ry="50" fill="#fff"/>${eyes(126, 174, 118)}
+      <path d="M138 134 L150 150 L162 134 Z" fill="${colors.orange}" stroke="#D77A12" stroke-width="3" stroke-linejoin="round"/>${cheeks(108, 192, 142)}`,
+    extra: `<path d="M150 44 q-6 -16 8 -22 q-2 10 6 16" fill="#3C4A6B" stroke="#232C42" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M112 188 h76 v14 h-76 Z" fill="${colors.red}" stroke="#C81E33" stroke-width="3"/>`,
+  }),
+  // chick
+  plush({
+    body: colors.yellow,
+    belly: colors.paleYellow,
+    line: '#D1B62A',
+    feet: colors.orange,
+    face: `${eyes(122, 178, 112)}<path d="M136 128 L150 144 L164 128 Z" fill="${colors.orange}" stroke="#D77A12" stroke-width="3" stroke-linejoin="round"/>
+      ${cheeks(100, 200, 136)}`,
+    extra: `<path d="M146 46 q-10 -22 4 -30 q0 14 10 10 q-4 12 -6 20" fill="${colors.yellow}" stroke="#D1B62A" stroke-width="4" stroke-linejoin="round"/>`,
+    bowAt: [196, 66],
+  }),
+]
+
+const kefuFace = svg(
+  120,
+  120,
+  `<circle cx="60" cy="60" r="58" fill="${colors.paleYellow}"/>
+  <circle cx="60" cy="64" r="36" fill="${colors.yellow}" stroke="#D1B62A" stroke-width="3"/>
+  <path d="M24 62 a36 36 0 0 1 72 0" fill="none" stroke="${colors.red}" stroke-width="7" stroke-linecap="round"/>
+  <rect x="16" y="56" width="14" height="24" rx="6" fill="${colors.red}"/><rect x="90" y="56" width="14" height="24" rx="6" fill="${colors.red}"/>
+  <path d="M97 80 q0 18 -24 20" fill="none" stroke="${colors.red}" stroke-width="4" stroke-linecap="round"/><circle cx="71" cy="100" r="5" fill="${colors.red}"/>
+  <circle cx="48" cy="62" r="5" fill="${colors.ink}"/><circle cx="72" cy="62" r="5" fill="${colors.ink}"/>
+  <ellipse cx="42" cy="74" rx="6" ry="4" fill="${colors.blush}" opacity=".7"/><ellipse cx="78" cy="74" rx="6" ry="4" fill="${colors.blush}" opacity=".7"/>
+  <path d="M52 76 q8 8 16 0" fill="none" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`,
+)
+
+const defaultAvatar = svg(
+  160,
+  160,
+  `<circle cx="80" cy="80" r="80" fill="${colors.paleYellow}"/>
+  <circle cx="46" cy="50" r="18" fill="#C98B5A"/><circle cx="114" cy="50" r="18" fill="#C98B5A"/>
+  <circle cx="46" cy="50" r="9" fill="#F3D9B8"/><circle cx="114" cy="50" r="9" fill="#F3D9B8"/>
+  <circle cx="80" cy="88" r="48" fill="#C98B5A"/>
+  <ellipse cx="80" cy="104" rx="18" ry="13" fill="#F3D9B8"/><ellipse cx="80" cy="98" rx="6" ry="4" fill="${colors.ink}"/>
+  <circle cx="62" cy="82" r="6" fill="${colors.ink}"/><circle cx="98" cy="82" r="6" fill="${colors.ink}"/>
+  <path d="M74 108 q6 5 12 0" fill="none" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`,
+)
+
+// ---- lobby: navigation entries, coins, the lucky games, banners and detail pictures ----
+const stroke = (c, w = 3) => `stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
+const cjk = `font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif"`
+
+/** A doll drawing placed inside a larger picture. */
+const dollAt = (i, x, y, size) =>
+  dolls[i % dolls.length].replace(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="300" height="300"/, `<svg x="${x}" y="${y}" width="${size}" height="${size}"`)
+
+const entryIcon = (body) => svg(144, 144, `<circle cx="24" cy="24" r="23" fill="${colors.paleYellow}"/>${body}`, '0 0 48 48')
+
+const lobbyEntries = {
+  // claw machine
+  zww: entryIcon(`<rect x="12" y="9" width="24" height="31" rx="4" fill="${colors.yellow}" ${stroke(colors.red, 2.5)}/>
+    <rect x="16" y="14" width="16" height="13" rx="2" fill="#fff" ${stroke(colors.red, 2)}/>
+    <path d="M24 14 v5 M20.5 23 l3.5 -4 3.5 4" fill="none" ${stroke(colors.ink, 1.8)}/>
+    <circle cx="19" cy="34" r="2" fill="${colors.red}"/><rect x="25" y="32.5" width="8" height="3" rx="1.5" fill="${colors.red}"/>`),
+  // take seven: a wheel with a 7
+  pq: entryIcon(`<circle cx="24" cy="25" r="14" fill="#fff" ${stroke(colors.red, 2.5)}/>
+    <path d="M24 25 L24 11 M24 25 L36.1 18 M24 25 L36.1 32 M24 25 L24 39 M24 25 L11.9 32 M24 25 L11.9 18" ${stroke('#F7A0C7', 2)}/>
+    <text x="24" y="30" text-anchor="middle" font-size="14" font-weight="900" fill="${colors.red}" font-family="sans-serif">7</text>
+    <path d="M20 6 h8 l-4 6 Z" fill="${colors.red}"/>`),
+  // lucky box: a gift box
+  hz: entryIcon(`<rect x="11" y="20" width="26" height="18" rx="3" fill="${colors.red}" ${stroke('#C81E33', 2)}/>
+    <rect x="9" y="15" width="30" height="7" rx="2" fill="${colors.brightRed}" ${stroke('#C81E33', 2)}/>
+    <path d="M24 15 v23" ${stroke(colors.yellow, 4)}/>
+    <path d="M24 15 q-9 -9 -10 -2 q0 3 10 2 q9 -9 10 -2 q0 3 -10 2" fill="${colors.yellow}" ${stroke('#D1B62A', 1.5)}/>`),
+}
+
+const boxCell = svg(
+  120,
+  120,
+  `<rect x="14" y="46" width="92" height="62" rx="10" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+  <rect x="8" y="30" width="104" height="22" rx="7" fill="${colors.brightRed}" ${stroke('#C81E33', 4)}/>
+  <path d="M60 30 v78" ${stroke(colors.yellow, 12)}/>
+  <path d="M60 30 q-30 -28 -34 -6 q0 10 34 6 q30 -28 34 -6 q0 10 -34 6" fill="${colors.yellow}" ${stroke('#D1B62A', 3)}/>
+  <text x="60" y="94" text-anchor="middle" font-size="30" font-weight="900" fill="#fff" font-family="sans-serif">?</text>`,
+)
+
+const coin = svg(
+  60,
+  60,
+  `<circle cx="30" cy="30" r="27" fill="#FFC83D" ${stroke('#D99A00', 4)}/><circle cx="30" cy="30" r="19" fill="none" ${stroke('#FFE28A', 3)}/>
+  <path d="M30 17 l3.8 7.8 8.6 1.2 -6.2 6 1.5 8.5 -7.7 -4 -7.7 4 1.5 -8.5 -6.2 -6 8.6 -1.2 Z" fill="#FFF3C4" ${stroke('#D99A00', 2)}/>`,
+)
+
+const plusIcon = svg(60, 60, `<circle cx="30" cy="30" r="27" fill="${colors.red}"/><path d="M30 17 v26 M17 30 h26" ${stroke('#fff', 6)}/>`)
+
+const closeIcon = svg(60, 60, `<circle cx="30" cy="30" r="27" fill="#E6E6E6"/><path d="M20 20 L40 40 M40 20 L20 40" ${stroke(colors.grey, 5)}/>`)
+
+const toTop = svg(108, 108, `<circle cx="54" cy="54" r="50" fill="#fff" ${stroke(colors.red, 4)}/><path d="M34 60 L54 40 L74 60 M54 42 v34" fill="none" ${stroke(colors.red, 7)}/>`)
+
+const sadFace = svg(
+  240,
+  240,
+  `<circle cx="120" cy="120" r="108" fill="${colors.yellow}" ${stroke('#D1B62A', 6)}/>
+  ${eyes(84, 156, 104, 14)}<path d="M78 172 q42 -36 84 0" fill="none" ${stroke(colors.ink, 8)}/>
+  <path d="M170 124 q10 20 0 30 q-10 -10 0 -30" fill="#7EC8FF"/>${cheeks(70, 170, 140)}`,
+)
+
+const pointer = svg(
+  150,
+  190,
+  `<path d="M75 6 L104 70 H46 Z" fill="${colors.red}" ${stroke('#C81E33', 5)}/>
+  <circle cx="75" cy="112" r="62" fill="${colors.red}" ${stroke('#C81E33', 6)}/>
+  <circle cx="75" cy="112" r="48" fill="${colors.brightRed}" ${stroke(colors.yellow, 5)}/>
+  <text x="75" y="126" text-anchor="middle" font-size="38" font-weight="900" fill="#fff" ${cjk}>开始</text>`,
+)
+
+const pedestal = svg(
+  420,
+  80,
+  `<path d="M60 8 H360 L412 72 H8 Z" fill="${colors.red}" ${stroke('#C81E33', 6)}/>
+  <path d="M90 22 H330" ${stroke(colors.yellow, 6)}/>`,
+)
+
+const banners = [
+  ['天天抓娃娃', '真实娃娃机 · 在线抓', 0, colors.yellow, colors.red],
+  ['增值金币', '充值即送 · 多充多送', 1, '#FFD1DC', colors.red],
+  ['新品上架', '草莓熊 · 限时登场', 0, '#FFE8A3', colors.red],
+  ['推广佣金', '邀请好友 · 一起赚', 3, '#C8F0BE', '#2F7D32'],
+  ['精彩活动', '敬请期待', 5, '#CFE3FF', '#2E5AAC'],
+].map(([title, line, doll, bg, ink]) =>
+  svg(
+    750,
+    300,
+    `<rect width="750" height="300" rx="24" fill="${bg}"/>
+    <circle cx="640" cy="40" r="120" fill="#fff" opacity=".35"/><circle cx="80" cy="290" r="90" fill="#fff" opacity=".3"/>
+    <text x="56" y="136" font-size="68" font-weight="900" fill="${ink}" ${cjk}>${title}</text>
+    <text x="60" y="200" font-size="32" fill="${colors.ink}" ${cjk}>${line}</text>
+    ${dollAt(doll, 450, 20, 270)}`,
+  ),
+)
+
+const details = [
+  ['商品详情', '柔软亲肤 · 高度约25cm', 0, colors.paleYellow],
+  ['正品保障', '抓中即可申请发货', 1, '#FFE3EC'],
+].map(([title, line, doll, bg]) =>
+  svg(
+    750,
+    560,
+    `<rect width="750" height="560" fill="${bg}"/>
+    ${dollAt(doll, 205, 30, 340)}
+    <text x="375" y="440" text-anchor="middle" font-size="52" font-weight="900" fill="${colors.red}" ${cjk}>${title}</text>
+    <text x="375" y="500" text-anchor="middle" font-size="30" fill="${colors.ink}" ${cjk}>${line}</text>`,
+  ),
+)
+
+const avatars = ['#FFD1DC', '#C8F0BE', '#CFE3FF'].map((bg, i) =>
+  svg(120, 120, `<circle cx="60" cy="60" r="60" fill="${bg}"/>${dollAt(i + 2, 6, 8, 108)}`),
+)
+
+const lobbyImages = [
+  ...Object.entries(lobbyEntries).map(([name, body]) => ({ file: `public/static/images/z-${name}@3x.png`, width: 144, height: 144, svg: body })),
+  { file: 'public/static/images/z-lwhz@3x.png', width: 120, height: 120, svg: boxCell },
+  { file: 'public/static/images/z-coin@3x.png', width: 60, height: 60, svg: coin },
+  { file: 'public/static/images/z-add@3x.png', width: 60, height: 60, svg: plusIcon },
+  { file: 'public/static/images/z-close@3x.png', width: 60, height: 60, svg: closeIcon },
+  { file: 'public/static/images/z-face@3x.png', width: 240, height: 240, svg: sadFace },
+  { file: 'public/static/images/z-pointer@3x.png', width: 150, height: 190, svg: pointer },
+  { file: 'public/static/images/z-pedestal@3x.png', width: 420, height: 80, svg: pedestal },
+  { file: 'public/static/images/totop.png', width: 108, height: 108, svg: toTop },
+  ...banners.map((b, i) => ({ file: `public/static/images/banners/banner-${i + 1}.png`, width: 750, height: 300, svg: b })),
+  ...details.map((d, i) => ({ file: `public/static/dolls/detail-${i + 1}.png`, width: 750, height: 560, svg: d })),
+  ...avatars.map((a, i) => ({ file: `public/static/images/avatars/avatar-${i + 1}.png`, width: 120, height: 120, svg: a })),
+]
+
+// ---- sign-in screen: background, logo, the Apple mark and the agreement tick ----
+const loginBackground = svg(
+  750,
+  900,
+  `<defs><linearGradient id="lg" x1="0" y1="0" x2="0" y2="1">
+    <stop offset="0" stop-color="${colors.yellow}"/><stop offset="1" stop-color="${colors.paleYellow}"/></linearGradient></defs>
+  <rect width="750" height="900" fill="url(#lg)"/>
+  ${[[90, 140, 46], [640, 110, 30], [700, 420, 54], [60, 520, 36], [380, 60, 22], [560, 640, 26]]
+    .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity=".35"/>`)
+    .join('')}
+  ${[[170, 300], [600, 260], [130, 760], [660, 790]]
+    .map(([x, y]) => `<path d="M${x} ${y - 16} l5 11 12 2 -9 8 2 12 -10 -6 -10 6 2 -12 -9 -8 12 -2 Z" fill="#fff" opacity=".6"/>`)
+    .join('')}`,
+)
+
+const appLogo = svg(
+  240,
+  240,
+  `<rect x="6" y="6" width="228" height="228" rx="52" fill="${colors.red}"/>
+  <rect x="22" y="22" width="196" height="196" rx="40" fill="${colors.yellow}"/>
+  <path d="M120 34 V78" stroke="${colors.ink}" stroke-width="8" stroke-linecap="round"/>
+  <rect x="96" y="74" width="48" height="22" rx="8" fill="${colors.ink}"/>
+  <path d="M104 94 Q72 116 86 150 M136 94 Q168 116 154 150 M120 96 V140" fill="none" stroke="${colors.ink}" stroke-width="8" stroke-linecap="round"/>
+  <circle cx="120" cy="170" r="30" fill="${colors.blush}" stroke="#C81E33" stroke-width="5"/>
+  ${eyes(110, 130, 166, 4)}
+  <path d="M112 180 q8 6 16 0" fill="none" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`,
+)
+
+const appleMark = svg(
+  54,
+  54,
+  `<path d="M27 17 C22 13 12 14 11 25 C10 36 18 47 23 47 C25 47 26 46 27 46 C28 46 29 47 31 47 C36 47 44 36 43 25 C42 14 32 13 27 17 Z" fill="#fff"/>
+  <path d="M27 16 C27 11 30 7 35 6 C35 11 32 15 27 16 Z" fill="#fff"/>`,
+)
+
+const tick = (on) =>
+  svg(
+    40,
+    40,
+    on
+      ? `<circle cx="20" cy="20" r="18" fill="${colors.red}"/><path d="M11 20 l6 6 12 -12" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`
+      : `<circle cx="20" cy="20" r="16.5" fill="#fff" stroke="${colors.grey}" stroke-width="3"/>`,
+  )
+
+// ---- backpack, my tab, addresses, bind phone ----
+const roundIcon = (w, body) => svg(w, w, body, '0 0 48 48')
+const backArrow = roundIcon(
+  60,
+  `<path d="M30 10 L16 24 L30 38" fill="none" stroke="${colors.ink}" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+const editIcon = roundIcon(
+  66,
+  `<path d="M12 36 l2 -9 L31 10 a3 3 0 0 1 4 0 l3 3 a3 3 0 0 1 0 4 L21 34 Z" fill="${colors.white}" stroke="${colors.ink}" stroke-width="3" stroke-linejoin="round"/>
+  <path d="M28 13 l7 7 M12 40 H36" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`,
+)
+const prizeTick = roundIcon(
+  66,
+  `<circle cx="24" cy="24" r="20" fill="${colors.red}"/><path d="M14 24 l7 7 l13 -14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+const giftIcon = roundIcon(
+  240,
+  `<circle cx="24" cy="24" r="23" fill="${colors.paleYellow}"/>
+  <rect x="10" y="20" width="28" height="20" rx="3" fill="${colors.red}" stroke="#C81E33" stroke-width="2"/>
+  <rect x="8" y="15" width="32" height="7" rx="2" fill="${colors.brightRed}" stroke="#C81E33" stroke-width="2"/>
+  <rect x="21.5" y="15" width="5" height="25" fill="${colors.yellow}"/>
+  <path d="M24 15 q-10 -10 -12 -3 q0 4 12 3 q10 -10 12 -3 q0 4 -12 3" fill="${colors.yellow}" stroke="#D1B62A" stroke-width="1.5"/>`,
+)
+const boyAvatar = svg(
+  160,
+  160,
+  `<circle cx="80" cy="80" r="80" fill="${colors.paleYellow}"/>
+  <circle cx="80" cy="70" r="34" fill="#FFE0C2" stroke="#D9A77C" stroke-width="3"/>
+  <path d="M46 66 q4 -34 34 -34 q30 0 34 34 q-14 -14 -34 -14 q-20 0 -34 14 Z" fill="${colors.ink}"/>
+  ${eyes(68, 92, 72, 4)}<path d="M72 86 q8 6 16 0" fill="none" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>
+  <path d="M30 150 a50 44 0 0 1 100 0 Z" fill="${colors.red}"/>`,
+)
+const areaStar = (cx, cy, r, fill) => {
+  const pts = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.42 : r
+    return `${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`
+  })
+  return `<polygon points="${pts.join(' ')}" fill="${fill}"/>`
+}
+const areaFlag = (ground, mark) => svg(60, 40, `<rect width="60" height="40" rx="5" fill="${ground}"/>${mark}`)
+const petals = (cx, cy, fill) =>
+  Array.from({ length: 5 }, (_, i) => `<ellipse cx="${cx}" cy="${cy - 7}" rx="3.5" ry="7" fill="${fill}" transform="rotate(${i * 72} ${cx} ${cy})"/>`).join('')
+
+const prizeImages = [
+  { file: 'public/static/images/z-fanhui.png', width: 60, height: 60, svg: backArrow },
+  { file: 'public/static/images/z-modification.png', width: 66, height: 66, svg: editIcon },
+  { file: 'public/static/images/z-xuanzhong.png', width: 66, height: 66, svg: prizeTick },
+  { file: 'public/static/images/z-liwu.png', width: 240, height: 240, svg: giftIcon },
+  { file: 'public/static/images/avatar_boy.png', width: 160, height: 160, svg: boyAvatar },
+  { file: 'public/static/images/guoqi@2x.png', width: 60, height: 40, svg: areaFlag(colors.brightRed, areaStar(14, 13, 8, colors.yellow)) },
+  { file: 'public/static/images/aomen@2x.png', width: 60, height: 40, svg: areaFlag('#1E9E6A', petals(30, 20, colors.white)) },
+  { file: 'public/static/images/xianggang@2x.png', width: 60, height: 40, svg: areaFlag(colors.red, petals(30, 20, colors.white)) },
+]
+
+// ---- machine room: the pad, the start and claw buttons, the chat and share icons, the loading picture ----
+const padButton = (rotate) =>
+  svg(
+    132,
+    132,
+    `<circle cx="66" cy="70" r="58" fill="#D1B62A"/><circle cx="66" cy="62" r="58" fill="${colors.yellow}" ${stroke('#D1B62A', 4)}/>
+    <circle cx="66" cy="62" r="44" fill="${colors.paleYellow}"/>
+    <path d="M66 34 L92 72 H40 Z" transform="rotate(${rotate} 66 62)" fill="${colors.red}" ${stroke('#C81E33', 4)}/>`,
+  )
+const startGame = svg(
+  320,
+  128,
+  `<rect x="6" y="16" width="308" height="106" rx="53" fill="#C81E33"/>
+  <rect x="6" y="6" width="308" height="106" rx="53" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+  <rect x="26" y="16" width="268" height="30" rx="15" fill="#fff" opacity=".22"/>
+  <text x="160" y="74" text-anchor="middle" font-size="44" font-weight="900" fill="#fff" ${cjk}>开始游戏</text>`,
+)
+const clawButton = svg(
+  168,
+  168,
+  `<circle cx="84" cy="90" r="76" fill="#C81E33"/><circle cx="84" cy="80" r="76" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+  <path d="M84 30 V52" ${stroke('#fff', 7)}/><rect x="62" y="50" width="44" height="20" rx="7" fill="#fff"/>
+  <path d="M70 70 Q46 92 60 124 M98 70 Q122 92 108 124 M84 72 V112" fill="none" ${stroke('#fff', 8)}/>`,
+)
+const chatIcon = svg(
+  84,
+  84,
+  `<circle cx="42" cy="42" r="40" fill="#fff" ${stroke(colors.yellow, 4)}/>
+  <path d="M22 26 h40 a5 5 0 0 1 5 5 v18 a5 5 0 0 1 -5 5 H40 l-10 9 v-9 h-8 a5 5 0 0 1 -5 -5 V31 a5 5 0 0 1 5 -5 Z" fill="${colors.yellow}" ${stroke('#D1B62A', 3)}/>
+  <circle cx="32" cy="40" r="3" fill="${colors.ink}"/><circle cx="42" cy="40" r="3" fill="${colors.ink}"/><circle cx="52" cy="40" r="3" fill="${colors.ink}"/>`,
+)
+const shareChat = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="46" fill="#2DBE60"/>
+  <ellipse cx="40" cy="42" rx="22" ry="18" fill="#fff"/><path d="M26 54 l-4 10 12 -6 Z" fill="#fff"/>
+  <ellipse cx="60" cy="56" rx="17" ry="14" fill="#E8FBEF" ${stroke('#2DBE60', 3)}/>`,
+)
+const shareMoments = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="46" fill="#fff" ${stroke('#E6E6E6', 3)}/>
+  ${['#FB3449', '#FF9F2E', '#F9E55E', '#2DBE60', '#3D8BFF', '#9B6BFF']
+    .map((c, i) => `<path d="M48 48 L48 20 A28 28 0 0 1 72.2 34 Z" fill="${c}" transform="rotate(${i * 60} 48 48)"/>`)
+    .join('')}
+  <circle cx="48" cy="48" r="10" fill="#fff"/>`,
+)
+const roomLoading = svg(
+  730,
+  970,
+  `<rect width="730" height="970" fill="#2B2440"/>
+  <rect x="40" y="90" width="650" height="820" rx="24" fill="#3B3260" ${stroke('#6C5B9E', 6)}/>
+  <rect x="40" y="40" width="650" height="90" rx="20" fill="${colors.red}"/>
+  <text x="365" y="100" text-anchor="middle" font-size="48" font-weight="900" fill="#fff">Clawbery</text>
+  <path d="M365 160 V330" ${stroke('#D9D9D9', 6)}/><rect x="325" y="326" width="80" height="36" rx="10" fill="#C0C4CC"/>
+  <path d="M338 360 Q300 400 320 450 M392 360 Q430 400 410 450" fill="none" ${stroke('#E6E8EB', 10)}/>
+  ${[[170, 780, '#FB3449'], [300, 820, '#F9E55E'], [450, 790, '#7FD1F5'], [570, 830, '#B6E37A']]
+    .map(([x, y, c]) => `<circle cx="${x}" cy="${y}" r="52" fill="${c}" opacity=".85"/>`)
+    .join('')}
+  <text x="365" y="600" text-anchor="middle" font-size="40" fill="#fff" ${cjk}>正在连接机器…</text>`,
+)
+
+const roomImages = [
+  { file: 'public/static/images/btn-up.png', width: 132, height: 132, svg: padButton(0) },
+  { file: 'public/static/images/btn-right.png', width: 132, height: 132, svg: padButton(90) },
+  { file: 'public/static/images/btn-down.png', width: 132, height: 132, svg: padButton(180) },
+  { file: 'public/static/images/btn-left.png', width: 132, height: 132, svg: padButton(270) },
+  { file: 'public/static/images/start_game.png', width: 320, height: 128, svg: startGame },
+  { file: 'public/static/images/btn-claw.png', width: 168, height: 168, svg: clawButton },
+  { file: 'public/static/images/room-chat.png', width: 84, height: 84, svg: chatIcon },
+  { file: 'public/static/images/share-wechat.png', width: 96, height: 96, svg: shareChat },
+  { file: 'public/static/images/share-moments.png', width: 96, height: 96, svg: shareMoments },
+  { file: 'public/static/images/loading.jpg', width: 730, height: 970, svg: roomLoading },
+]
+
+/**
+ * Every picture: where it goes, its size in pixels and its drawing.
+ * Add a row for a new picture; keep to the palette and the shapes above.
+ */
+export const images = [
+  ...Object.keys(tabShapes).flatMap((name) => [
+    { file: `public/static/images/z-${name}@3x.png`, width: 81, height: 81, svg: tabIcon(name, false) },
+    { file: `public/static/images/z-xz${name}@3x.png`, width: 81, height: 81, svg: tabIcon(name, true) },
+  ]),
+  { file: 'public/static/images/kefu-face.png', width: 120, height: 120, svg: kefuFace },
+  { file: 'public/static/images/avatar-default.png', width: 160, height: 160, svg: defaultAvatar },
+  { file: 'public/static/images/z-lgbj@3x.png', width: 750, height: 900, svg: loginBackground },
+  { file: 'public/static/images/logo.png', width: 240, height: 240, svg: appLogo },
+  { file: 'public/static/images/ic_apple.png', width: 54, height: 54, svg: appleMark },
+  { file: 'public/static/images/ic_xuanzhong@2x.png', width: 40, height: 40, svg: tick(true) },
+  { file: 'public/static/images/ic_weixuanzhong@2x.png', width: 40, height: 40, svg: tick(false) },
+  ...dolls.map((doll, i) => ({ file: `public/static/dolls/doll-${i + 1}.png`, width: 300, height: 300, svg: doll })),
+  ...lobbyImages,
+  ...prizeImages,
+  ...roomImages,
+]
+
+async function main(filters) {
+  const chosen = images.filter((img) => filters.length === 0 || filters.some((f) => img.file.includes(f)))
+  if (chosen.length === 0) throw new Error(`no picture matches ${filters.join(', ')}`)
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 })
+    for (const img of chosen) {
+      await page.setViewportSize({ width: img.width, height: img.height })
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`)
+      const jpeg = /\.jpe?g$/i.test(img.file)
+      const bytes = await page.screenshot({
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: 85 } : { omitBackground: true }),
+        clip: { x: 0, y: 0, width: img.width, height: img.height },
+      })
+      const out = resolve(root, img.file)
+      mkdirSync(dirname(out), { recursive: true })
+      writeFileSync(out, bytes)
+      console.log(`${img.file} (${img.width}×${img.height})`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main(process.argv.slice(2)).catch((e) => {
+    console.error(e?.message ?? e)
+    process.exit(1)
+  })
+}

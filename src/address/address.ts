@@ -1,0 +1,63 @@
+// Postal addresses: the record the server keeps and the checks of the two forms.
+import { $util } from '@/common/util'
+
+/** One postal address as the server keeps it. */
+export interface Address {
+  id: number | string
+  /** receiver's name */
+  consignee: string
+  /** receiver's phone number */
+  mobile: string
+  /** the full address as one text */
+  address: string
+  /** 1 the member's default address, 0 not */
+  isDefault: number
+}
+
+export type AddressFields = Pick<Address, 'consignee' | 'mobile' | 'address'>
+
+export const AddressText = {
+  noConsignee: '收取人姓名不爲空',
+  badPhone: '請輸入正確的手機號碼',
+  noAddress: '收取地址不爲空',
+} as const
+
+/** The add form: the first failing check's toast, or null. */
+export function checkNewAddress(form: AddressFields): string | null {
+  if (!form.consignee) return AddressText.noConsignee
+  if (!$util.validatePhoneNumber(form.mobile)) return AddressText.badPhone
+  if (!form.address) return AddressText.noAddress
+  return null
+}
+
+/** The edit form asks only for a non-empty phone. */
+export function checkEditedAddress(form: AddressFields): string | null {
+  if (!form.consignee) return AddressText.noConsignee
+  if (form.mobile === '' || form.mobile === null || form.mobile === undefined) return AddressText.badPhone
+  if (!form.address) return AddressText.noAddress
+  return null
+}
+
+/** The default flag as the server takes it. */
+export function defaultFlag(on: boolean): 0 | 1 {
+  return on ? 1 : 0
+}
+
+/** The record the edit page receives in its query; null when it cannot be read. */
+export function parseAddress(text: string | undefined): Address | null {
+  if (!text) return null
+  try {
+    const record: unknown = JSON.parse(text)
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
+    const a = record as Partial<Address>
+    return {
+      id: a.id ?? '',
+      consignee: String(a.consignee ?? ''),
+      mobile: String(a.mobile ?? ''),
+      address: String(a.address ?? ''),
+      isDefault: Number(a.isDefault) ? 1 : 0,
+    }
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,270 @@
+// The prize backpack's state and actions; the page wires them to its lifecycle.
+import { reactive, ref } from 'vue'
+import { $off, $on, navigateTo, showActionSheet, showModal, showToast } from '@/runtime'
+import { $api } from '@/api'
+import type { PagedRows } from '@/api/types'
+import { $util } from '@/common/util'
+import { getMember } from '@/store/member'
+import { AppEvent, type AppEventPayloads } from '@/store/keys'
+import { shareToWeixin, type ShareScene } from '@/platform/share'
+import type { BagItem, ExchangedDoll, ShipOrder } from './records'
+import { clearSelection, emptySelection, giftLink, giveStep, toRows, toggle, type BagRow } from './selection'
+
+export const PAGE_SIZE = 40
+
+/** Tabs in order; 4 and 5 are the gift list by `exchangeStatus`. */
+export const tabs = ['寄存中', '待发货', '已发货', '已兑换', '已赠送', '赠送中'] as const
+const giftStatusOfTab: Record<number, number> = { 4: 3, 5: 2 }
+
+export const BackpackText = {
+  noGift: '请选择要赠送的娃娃',
+  oneGift: '一次只能赠送一个哦！',
+  noExchange: '请选择要兑换的娃娃',
+  noShip: '请选择发货礼品',
+  given: '赠送成功',
+  exchanged: '兑换成功',
+  shipped: '申请发货成功，请等待工作人员确认',
+  noLink: '获取分享链接失败',
+  noShareService: '获取分享服务失败',
+  shared: '分享成功！',
+  shareFailed: '分享失败：',
+} as const
+
+export const SHARE_MESSAGE = {
+  summary: '快来抓娃娃',
+  title: 'Clawbery',
+  imageUrl: '../../static/images/logo.png',
+} as const
+
+function rowsOf<T>(reply: { data?: PagedRows<T> | null } | undefined): T[] {
+  const rows = reply?.data?.data
+  return Array.isArray(rows) ? rows : []
+}
+
+export function createBackpack() {
+  const userInfo = getMember()
+  const currentIndex = ref(0)
+  const consignList = ref<BagRow[]>([])
+  const order_list_not = ref<ShipOrder[]>([])
+  const order_list_ed = ref<ShipOrder[]>([])
+  const exchangedList = ref<ExchangedDoll[]>([])
+  const sendList = ref<ExchangedDoll[]>([])
+  const selection = reactive(emptySelection())
+  const user_id = ref('')
+  const nickname = ref('')
+  const addressId = ref<number | string>(0)
+  const sharelink = ref('')
+  const giftShown = ref(false)
+  /** an action (gift, exchange, delivery, share) waits for its answer */
+  const busy = ref(false)
+
+  let storedSeq = 0
+  let giftSeq = 0
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  let gone = false
+
+  const onAddress = (payload: AppEventPayloads['loadAddress']) => {
+    if (payload && payload.id !== undefined && payload.id !== null && payload.id !== '') addressId.value = payload.id
+  }
+
+  async function loadStored() {
+    const mine = ++storedSeq
+    const reply = await $api.singleGift<PagedRows<BagItem>>({ page: 1, pageSize: PAGE_SIZE })
+    if (mine !== storedSeq || gone) return
+    consignList.value = toRows(rowsOf(reply))
+  }
+
+  async function loadOrders() {
+    const reply = await $api.orderList<PagedRows<ShipOrder>>({ pageSize: PAGE_SIZE, page: 1 })
+    if (gone) return
+    const rows = rowsOf(reply)
+    order_list_not.value = rows.filter((o) => Number(o.status) === 1)
+    order_list_ed.value = rows.filter((o) => Number(o.status) === 0)
+  }
+
+  async function loadExchanged() {
+    const reply = await $api.findExchangedDoll<ExchangedDoll[]>({ page: 1, pageSize: PAGE_SIZE })
+    if (gone) return
+    exchangedList.value = Array.isArray(reply?.data) ? reply.data : []
+  }
+
+  async function loadGifts(tab: number) {
+    const mine = ++giftSeq
+    const reply = await $api.sendGiftList<PagedRows<ExchangedDoll>>({
+      page: 1,
+      pageSize: PAGE_SIZE,
+      exchangeStatus: giftStatusOfTab[tab],
+    })
+    // both gift tabs share one list: a late answer for the tab the player left is dropped
+    if (mine !== giftSeq || currentIndex.value !== tab || gone) return
+    sendList.value = rowsOf(reply)
+  }
+
+  function load(query: Record<string, string | undefined>) {
+    user_id.value = query.user_id ?? ''
+    nickname.value = query.nickname ?? ''
+    $util.prechecklogin()
+    void loadStored()
+    void loadOrders()
+    void loadExchanged()
+    $on(AppEvent.loadAddress, onAddress)
+  }
+
+  function unload() {
+    gone = true
+    clearTimeout(reloadTimer)
+    $off(AppEvent.loadAddress, onAddress)
+  }
+
+  function openTab(index: number) {
+    currentIndex.value = index
+    if (index in giftStatusOfTab) {
+      sendList.value = []
+      void loadGifts(index)
+    }
+  }
+
+  function tick(row: BagRow) {
+    // the selection is emptied when an action succeeds: no ticks while one waits
+    if (busy.value) return
+    toggle(selection, row)
+  }
+
+  function emptyIt() {
+    clearSelection(selection, consignList.value)
+  }
+
+  /** Runs one server action at a time; a second tap while it waits does nothing. */
+  async function locked(action: () => Promise<void>) {
+    if (busy.value) return
+    busy.value = true
+    try {
+      await action()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function give() {
+    if (busy.value) return
+    switch (giveStep(selection, !!user_id.value)) {
+      case 'empty':
+        showToast({ title: BackpackText.noGift, icon: 'none', duration: 2000 })
+        return
+      case 'tooMany':
+        showToast({ title: BackpackText.oneGift, icon: 'none' })
+        return
+      case 'link':
+        return linkGift()
+      case 'chooseWay': {
+        const pick = await showActionSheet({ itemList: [`赠送给${nickname.value}`, '分享至微信好友或朋友圈'] })
+        if (!pick) return
+        return pick.tapIndex === 0 ? directGift() : linkGift()
+      }
+    }
+  }
+
+  function directGift() {
+    return locked(async () => {
+      await $api.sendGift({
+        receiverId: user_id.value,
+        productId: [...selection.datasum],
+        successLodId: [...selection.logid],
+      })
+      showToast({ title: BackpackText.given, icon: 'success' })
+      emptyIt()
+      clearTimeout(reloadTimer)
+      reloadTimer = setTimeout(() => void loadStored(), 1500)
+    })
+  }
+
+  function linkGift() {
+    return locked(async () => {
+      const reply = await $api.shareGift<{ presentId?: string | number }>({ productId: [...selection.datasum] })
+      const presentId = reply.data?.presentId
+      const link = getMember().share?.link
+      emptyIt()
+      void loadStored()
+      // the prize has moved to its gift state already: say so rather than fail silently
+      if (!link || presentId === undefined || presentId === null || presentId === '') {
+        showToast({ title: BackpackText.noLink, icon: 'none' })
+        return
+      }
+      sharelink.value = giftLink(link, presentId)
+      giftShown.value = true
+    })
+  }
+
+  function exchange() {
+    if (selection.datasum.length === 0) {
+      showToast({ title: BackpackText.noExchange, icon: 'none' })
+      return
+    }
+    return locked(async () => {
+      await $api.exchangeIntegral({ nums: [...selection.nums], productIds: [...selection.datasum] })
+      emptyIt()
+      // the reload's indicator would take the toast's place: reload first, as the delivery does
+      void loadStored()
+      showToast({ title: BackpackText.exchanged, icon: 'none' })
+    })
+  }
+
+  function ship() {
+    if (selection.datasum.length === 0) {
+      showToast({ title: BackpackText.noShip, icon: 'none' })
+      return
+    }
+    if (!addressId.value) {
+      void navigateTo({ url: '/pages/address/list?url=send' })
+      return
+    }
+    return locked(async () => {
+      await $api.submitOrder({
+        addressId: addressId.value,
+        nums: [...selection.nums],
+        productIds: [...selection.datasum],
+      })
+      void loadStored()
+      emptyIt()
+      showToast({ title: BackpackText.shipped, icon: 'none' })
+    })
+  }
+
+  function share(scene: ShareScene) {
+    return locked(async () => {
+      const result = await shareToWeixin({ scene, href: sharelink.value, ...SHARE_MESSAGE })
+      if (result.ok) {
+        await showModal({ content: BackpackText.shared, showCancel: false })
+      } else if (result.reason === 'none') {
+        showToast({ title: BackpackText.noShareService, icon: 'none' })
+      } else if (result.reason === 'failed') {
+        await showModal({ content: BackpackText.shareFailed + result.errMsg, showCancel: false })
+      }
+    })
+  }
+
+  return {
+    userInfo,
+    currentIndex,
+    consignList,
+    order_list_not,
+    order_list_ed,
+    exchangedList,
+    sendList,
+    selection,
+    user_id,
+    nickname,
+    addressId,
+    sharelink,
+    giftShown,
+    busy,
+    load,
+    unload,
+    openTab,
+    tick,
+    give,
+    exchange,
+    ship,
+    share,
+  }
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import DataNone from './dataNone.vue'
+import VeskTabber from './veskTabber.vue'
+import OpenRecord from './openRecord.vue'
+import SelectMeau from './selectMeau.vue'
+import ScrollList from './scrollList.vue'
+import { createPager, type PageHandle } from './scrollPager'
+
+const switched = vi.hoisted(() => [] as string[])
+vi.mock('@/runtime', () => ({
+  switchTab: (o: { url: string }) => (switched.push(o.url), Promise.resolve(true)),
+}))
+
+// vant's style entries import CSS, which Node cannot load
+vi.mock('vant/es/pull-refresh/style/index', () => ({}))
+vi.mock('vant/es/list/style/index', () => ({}))
+vi.mock('vant/es/empty/style/index', () => ({}))
+
+describe('dataNone', () => {
+  it('shows its text, "暂无数据" by default', () => {
+    expect(mount(DataNone).text()).toBe('暂无数据')
+    expect(mount(DataNone, { props: { text: '暂无中奖记录' } }).text()).toBe('暂无中奖记录')
+  })
+})
+
+describe('openRecord', () => {
+  it('shows one row per record, or the empty state', () => {
+    const rows = [{ avatar: '/a.png', nickname: '<b>x</b>', createTime: '2024-01-01 08:00:00', productName: '草莓熊' }]
+    const wrapper = mount(OpenRecord, { props: { list: rows } })
+    expect(wrapper.findAll('[data-testid="open-record-row"]')).toHaveLength(1)
+    expect(wrapper.text()).toContain('<b>x</b>')
+    expect(mount(OpenRecord).text()).toBe('暂无数据')
+  })
+})
+
+describe('veskTabber', () => {
+  const labels = (w: ReturnType<typeof mount>) => w.findAll('.vesk-tabber__text').map((e) => e.text())
+
+  it('highlights the current slot and hides the community slot without midbtn', () => {
+    const wrapper = mount(VeskTabber, { props: { current: 3 } })
+    expect(wrapper.find('.is-current').text()).toBe('榜单')
+    expect(labels(wrapper)).toEqual(['首頁', '商城', '社区', '榜单', '我的'])
+    expect(labels(mount(VeskTabber, { props: { midbtn: false } }))).toEqual(['首頁', '商城', '榜单', '我的'])
+  })
+
+  it('switches tab and reports the slot; the highlighted slot does nothing', async () => {
+    switched.length = 0
+    const wrapper = mount(VeskTabber, { props: { current: 0 } })
+    await wrapper.find('[data-testid="vesk-slot-0"]').trigger('click')
+    await wrapper.find('[data-testid="vesk-slot-4"]').trigger('click')
+    expect(switched).toEqual(['/pages/my/my'])
+    expect(wrapper.emitted('tabChange')).toEqual([[4]])
+  })
+})
+
+describe('selectMeau', () => {
+  const items = [
+    { img: '/a.png', name: 'A' },
+    { img: '/b.png', name: 'B' },
+  ]
+  let measured = 145
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ height: measured, width: 0, top: 0, left: 0, right: 0, bottom: 0, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect,
+    )
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    measured = 145
+  })
+
+  type MeauVm = { open(): Promise<void>; close(): Promise<void>; showMeau: boolean; height: number }
+
+  it('stays closed at creation even with show true, and opens on a change of show', async () => {
+    const show = ref(true)
+    const Host = defineComponent(() => () => h(SelectMeau, { show: show.value, items }))
+    const wrapper = mount(Host)
+    await flushPromises()
+    expect(wrapper.find('[data-testid="select-meau"]').exists()).toBe(false)
+    show.value = false
+    await flushPromises()
+    show.value = true
+    await flushPromises()
+    expect(wrapper.find('[data-testid="select-meau"]').exists()).toBe(true)
+  })
+
+  it('opens to the measured height less 45 px, never below 0', async () => {
+    const wrapper = mount(SelectMeau, { props: { items } })
+    const vm = wrapper.vm as unknown as MeauVm
+    await vm.open()
+    expect(vm.height).toBe(100)
+    expect(wrapper.find('.select-meau__box').attributes('style')).toContain('height: 100px')
+    measured = 20
+    await vm.open()
+    expect(vm.height).toBe(0)
+  })
+
+  it('emits change once with the index and folds 100 ms later, staying present', async () => {
+    const wrapper = mount(SelectMeau, { props: { items } })
+    const vm = wrapper.vm as unknown as MeauVm
+    await vm.open()
+    await wrapper.find('[data-testid="select-meau-item-1"]').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[{ index: 1 }]])
+    await nextTick()
+    vi.advanceTimersByTime(99)
+    expect(vm.height).toBe(100)
+    vi.advanceTimersByTime(1)
+    expect(vm.height).toBe(0)
+    expect(vm.showMeau).toBe(true)
+  })
+
+  it('a tap on the mask hides the menu 300 ms later without a change', async () => {
+    const wrapper = mount(SelectMeau, { props: { items } })
+    const vm = wrapper.vm as unknown as MeauVm
+    await vm.open()
+    await wrapper.find('[data-testid="select-meau-mask"]').trigger('click')
+    await nextTick()
+    vi.advanceTimersByTime(299)
+    expect(vm.showMeau).toBe(true)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(wrapper.find('[data-testid="select-meau"]').exists()).toBe(false)
+    expect(wrapper.emitted('change')).toBeUndefined()
+  })
+
+  it('an open right after close is not undone by the pending close', async () => {
+    const wrapper = mount(SelectMeau, { props: { items } })
+    const vm = wrapper.vm as unknown as MeauVm
+    await vm.open()
+    await vm.close()
+    await vm.open()
+    vi.advanceTimersByTime(500)
+    expect(vm.showMeau).toBe(true)
+  })
+})
+
+describe('scroll pager', () => {
+  function setup() {
+    const asked: PageHandle[] = []
+    const pager = createPager({ request: (p) => asked.push(p) })
+    return { asked, pager, state: pager.state }
+  }
+
+  it('pages on until the total page count, then stops', () => {
+    const { asked, pager, state } = setup()
+    pager.next()
+    expect(asked).toHaveLength(0)
+    pager.refresh()
+    expect(asked.map((p) => [p.num, p.size])).toEqual([[1, 15]])
+    asked[0].endByPage(15, 2)
+    pager.next()
+    pager.next()
+    expect(asked.map((p) => p.num)).toEqual([1, 2])
+    asked[1].endByPage(4, 2)
+    expect(state).toMatchObject({ finished: true, rows: 19, loading: false })
+    pager.next()
+    expect(asked).toHaveLength(2)
+  })
+
+  it.each([
+    ['no pages at all', 0, 0, true],
+    ['a single page', 3, 1, true],
+    ['more pages', 15, 3, false],
+  ])('first page with %s: finished %s', (_, count, total, finished) => {
+    const { asked, pager, state } = setup()
+    pager.refresh()
+    asked[0].endByPage(count, total)
+    expect(state.finished).toBe(finished)
+  })
+
+  it('drops an answer that a refresh has made stale, and each answer counts once', () => {
+    const { asked, pager, state } = setup()
+    pager.refresh()
+    asked[0].endByPage(15, 3)
+    pager.next()
+    pager.refresh()
+    asked[1].endByPage(15, 3) // page 2 of the old run
+    expect(state).toMatchObject({ page: 1, loading: true, rows: 0 })
+    asked[2].endByPage(2, 1)
+    asked[2].endByPage(15, 9)
+    expect(state).toMatchObject({ rows: 2, finished: true })
+  })
+
+  it('after an error asks for the same page again once the error is cleared', () => {
+    const { asked, pager, state } = setup()
+    pager.refresh()
+    asked[0].endByPage(15, 3)
+    pager.next()
+    asked[1].endErr()
+    expect(state.error).toBe(true)
+    pager.next()
+    expect(asked).toHaveLength(2)
+    state.error = false
+    pager.next()
+    expect(asked.map((p) => p.num)).toEqual([1, 2, 2])
+  })
+})
+
+describe('scrollList', () => {
+  function tabs(rowsPerPage: number[], totalPages: number) {
+    const asked: { tab: number; num: number; page: PageHandle }[] = []
+    const index = ref(0)
+    const Host = defineComponent(() => () =>
+      h('div', [0, 1].map((i) =>
+        h(ScrollList, { i, index: index.value, key: i, onUpCallback: (page: PageHandle) => asked.push({ tab: i, num: page.num, page }) }, () =>
+          h('ul', Array.from({ length: rowsPerPage[i] }, (_, k) => h('li', { key: k }, `row ${k}`))),
+        ),
+      )),
+    )
+    const wrapper = mount(Host, { attachTo: document.body })
+    return { asked, index, wrapper, answer: (k: number) => asked[k].page.endByPage(rowsPerPage[asked[k].tab], totalPages) }
+  }
+
+  it('loads the first tab at once and the second only when first selected', async () => {
+    const { asked, index, wrapper } = tabs([15, 15], 3)
+    await flushPromises()
+    expect(asked.map((a) => [a.tab, a.num])).toEqual([[0, 1]])
+    index.value = 1
+    await flushPromises()
+    index.value = 0
+    await flushPromises()
+    index.value = 1
+    await flushPromises()
+    expect(asked.map((a) => [a.tab, a.num])).toEqual([[0, 1], [1, 1]])
+    wrapper.unmount()
+  })
+
+  it.each([
+    [3, false],
+    [5, true],
+  ])('with %i rows on the last page the end line shows: %s', async (rows, shown) => {
+    const { answer, wrapper } = tabs([rows, 0], 1)
+    await flushPromises()
+    answer(0)
+    await flushPromises()
+    expect(wrapper.text().includes('没有更多数据了')).toBe(shown)
+    wrapper.unmount()
+  })
+
+  it('shows "~ 空空如也 ~" when the first page holds no rows', async () => {
+    const { answer, wrapper } = tabs([0, 0], 0)
+    await flushPromises()
+    answer(0)
+    await flushPromises()
+    expect(wrapper.find('[data-testid="scroll-list-empty"]').text()).toContain('~ 空空如也 ~')
+    wrapper.unmount()
+  })
+})

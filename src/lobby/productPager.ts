@@ -1,0 +1,75 @@
+// Products of block 0: the category tabs and the pages of the current tab.
+// A reply that arrives after the tab changed is dropped, so it never lands in
+// the list of another tab.
+import { reactive } from 'vue'
+import type { ApiReply, PagedRows } from '@/api/types'
+import type { DollCategory, DollProduct } from './types'
+
+export const PRODUCT_PAGE_SIZE = 10
+
+export type FetchProducts = (fields: { page: number; pageSize: number; type: number | string }) => Promise<ApiReply<PagedRows<DollProduct>>>
+
+export interface PagerState {
+  tabs: DollCategory[]
+  currentIndex: number
+  product_list: DollProduct[]
+  page: number
+  /** more pages may exist */
+  loading: boolean
+  /** a request of the current tab is out */
+  busy: boolean
+}
+
+export function createProductPager(fetchProducts: FetchProducts) {
+  const state = reactive<PagerState>({ tabs: [], currentIndex: 0, product_list: [], page: 1, loading: true, busy: false })
+  let generation = 0
+
+  /** The first tab always asks with 0, whatever its own id. */
+  function categoryType(): number | string {
+    return state.currentIndex === 0 ? 0 : (state.tabs[state.currentIndex]?.id ?? 0)
+  }
+
+  async function load(): Promise<void> {
+    const gen = generation
+    const page = state.page
+    state.busy = true
+    let reply: ApiReply<PagedRows<DollProduct>>
+    try {
+      reply = await fetchProducts({ page, pageSize: PRODUCT_PAGE_SIZE, type: categoryType() })
+    } catch {
+      return
+    } finally {
+      if (gen === generation) state.busy = false
+    }
+    if (gen !== generation) return
+    const rows = reply?.data?.data
+    if (!Array.isArray(rows)) return
+    state.product_list.push(...rows)
+    const totalPages = Number(reply.data.totalPages)
+    // without a page count, a short page is the last one
+    if (Number.isFinite(totalPages) ? page > totalPages : rows.length < PRODUCT_PAGE_SIZE) state.loading = false
+  }
+
+  return {
+    state,
+    load,
+    setTabs(tabs: unknown) {
+      if (Array.isArray(tabs)) state.tabs = tabs as DollCategory[]
+    },
+    /** Scrolled to the bottom of block 0. */
+    reachBottom(): Promise<void> | undefined {
+      if (!state.loading || state.busy) return undefined
+      state.page++
+      return load()
+    },
+    /** A tab was tapped (the current one too): start that tab from page 1. */
+    tabChange(index: number): Promise<void> {
+      generation++
+      state.product_list = []
+      state.currentIndex = index
+      state.page = 1
+      state.loading = true
+      return load()
+    },
+  }
+}

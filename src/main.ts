@@ -1,0 +1,34 @@
+// Start-up, in the order the app depends on: pages, store, translator, REST
+// client and shared objects, root component, then the entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createRuntime } from './runtime'
+import { createAppStore } from './store'
+import { i18n } from './locales'
+import { $api, installApiFailureGuard } from './api'
+import { $util } from './common/util'
+import { $config } from './config'
+
+// 1. every page of the page table is registered (each lazily loaded)
+const runtime = createRuntime()
+// 2. the app-wide store
+const store = createAppStore()
+// 3. the translator ("zh-CN" at every start) — i18n
+// 4. the REST client wrote the built-in key when it was created; shared objects on every page
+installApiFailureGuard()
+
+// 5. the root component, with the translator and the store; its setup is the launch handler
+const app = createApp(App)
+app.use(runtime)
+app.use(store)
+app.use(i18n)
+app.config.globalProperties.$api = $api
+app.config.globalProperties.$util = $util
+app.config.globalProperties.$config = $config
+app.mount('#app')
+
+// 6. the entry page (or the page the address names); the splash goes once it has rendered
+void runtime.start().then(() => {
+  document.querySelector('.app-splash')?.remove()
+  document.documentElement.dataset.firstRender = String(Math.round(performance.now()))
+})

@@ -1,0 +1,179 @@
+// Sign-in services of the phone: the list of OAuth providers, WeChat app
+// authorisation (open id and access token) with its profile, and Sign in with
+// Apple (identity token). The stand-in shows a small sheet naming the service
+// it stands for, with allow and cancel, and records every call.
+
+export type OAuthProvider = 'weixin' | 'apple'
+
+export interface OAuthLoginOptions {
+  provider: OAuthProvider
+  /** WeChat: "auth_user" */
+  scope?: string
+}
+
+/** What an authorisation yields: WeChat gives `openid` and `access_token`. */
+export interface OAuthLoginResult {
+  errMsg: string
+  authResult: {
+    openid?: string
+    access_token?: string
+    [field: string]: unknown
+  }
+}
+
+export interface OAuthUserInfo {
+  nickName?: string
+  avatarUrl?: string
+  openId?: string
+  /** Sign in with Apple: the identity token */
+  identityToken?: string
+  [field: string]: unknown
+}
+
+export interface OAuthProfileResult {
+  errMsg: string
+  userInfo: OAuthUserInfo
+}
+
+/** Rejection of every call: the platform's failure message. */
+export interface OAuthFailure {
+  errMsg: string
+}
+
+export interface OAuthService {
+  /** ids of the sign-in providers this phone offers */
+  getProviders(): Promise<OAuthProvider[]>
+  login(options: OAuthLoginOptions): Promise<OAuthLoginResult>
+  /** profile of the provider signed in last */
+  getUserInfo(options: { provider: OAuthProvider }): Promise<OAuthProfileResult>
+}
+
+export type OAuthCall =
+  | { method: 'getProviders' }
+  | { method: 'login'; options: OAuthLoginOptions }
+  | { method: 'getUserInfo'; options: { provider: OAuthProvider } }
+
+export const LOGIN_CANCELLED = 'login:fail cancel'
+export const NOT_SIGNED_IN = 'getUserInfo:fail not logged in'
+
+/** The failure message of a rejection, whatever shape it came in. */
+export function failureMessage(e: unknown): string {
+  if (typeof e === 'object' && e !== null && 'errMsg' in e) return String((e as OAuthFailure).errMsg)
+  return String(e)
+}
+
+const serviceNames: Record<OAuthProvider, string> = {
+  weixin: 'WeChat',
+  apple: 'Sign in with Apple',
+}
+
+async function askPlayer(provider: OAuthProvider, scope: string | undefined): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  const what = provider === 'weixin' ? `WeChat authorisation (scope ${scope ?? ''})` : 'Sign in with Apple'
+  try {
+    await showConfirmDialog({
+      title: serviceNames[provider],
+      message: `stand-in for ${what}`,
+      className: 'oauth-stand-in',
+      confirmButtonText: 'allow',
+      cancelButtonText: 'cancel',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(8)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function base64url(text: string): string {
+  const bytes = new TextEncoder().encode(text)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}
+
+/**
+ * The stand-in's identity token: a token of the usual three-part form whose
+ * payload names the account (`sub`); it carries no signature.
+ */
+export function standInIdentityToken(sub: string, now = Date.now()): string {
+  const header = base64url(JSON.stringify({ alg: 'none', typ: 'JWT' }))
+  const iat = Math.floor(now / 1000)
+  const payload = base64url(JSON.stringify({ iss: 'oauth-stand-in', sub, iat, exp: iat + 600 }))
+  return `${header}.${payload}.`
+}
+
+type Outcome = 'allow' | 'cancel' | { fail: string }
+type Script = (options: OAuthLoginOptions) => Outcome | Promise<Outcome>
+
+let failure: string | null = null
+/** provider signed in last, whose profile `getUserInfo` gives */
+let signedIn: OAuthProvider | null = null
+
+export const oauthStandIn: OAuthService & {
+  calls: OAuthCall[]
+  /** providers this phone offers; tests empty it to stand for a phone without WeChat */
+  providers: OAuthProvider[]
+  /** the account the stand-in signs in as; one per page load unless a test sets it */
+  identity: { weixin: string; apple: string }
+  /** tests set this to decide without the sheet */
+  script: Script | null
+  /** the next `login` fails with this message */
+  failNext(message: string): void
+  reset(): void
+} = {
+  calls: [],
+  providers: ['weixin', 'apple'],
+  identity: { weixin: `wx-${randomId()}`, apple: `apple-${randomId()}` },
+  script: null,
+  failNext(message) {
+    failure = message
+  },
+  reset() {
+    oauthStandIn.calls.length = 0
+    oauthStandIn.providers = ['weixin', 'apple']
+    oauthStandIn.script = null
+    failure = null
+    signedIn = null
+  },
+  async getProviders() {
+    oauthStandIn.calls.push({ method: 'getProviders' })
+    return [...oauthStandIn.providers]
+  },
+  async login(options) {
+    oauthStandIn.calls.push({ method: 'login', options: { ...options } })
+    const failed = failure
+    failure = null
+    if (failed !== null) throw { errMsg: failed } satisfies OAuthFailure
+    if (!oauthStandIn.providers.includes(options.provider)) {
+      throw { errMsg: `login:fail provider ${options.provider} not available` } satisfies OAuthFailure
+    }
+    const outcome = await (oauthStandIn.script ?? ((o) => askPlayer(o.provider, o.scope).then((ok) => (ok ? 'allow' : 'cancel'))))(options)
+    if (outcome === 'cancel') throw { errMsg: LOGIN_CANCELLED } satisfies OAuthFailure
+    if (outcome !== 'allow') throw { errMsg: outcome.fail } satisfies OAuthFailure
+    signedIn = options.provider
+    if (options.provider === 'weixin') {
+      const openid = oauthStandIn.identity.weixin
+      return { errMsg: 'login:ok', authResult: { openid, access_token: `wxat-${openid}-${randomId()}` } }
+    }
+    return { errMsg: 'login:ok', authResult: { openid: oauthStandIn.identity.apple } }
+  },
+  async getUserInfo({ provider }) {
+    oauthStandIn.calls.push({ method: 'getUserInfo', options: { provider } })
+    if (signedIn !== provider) throw { errMsg: NOT_SIGNED_IN } satisfies OAuthFailure
+    if (provider === 'weixin') {
+      const openId = oauthStandIn.identity.weixin
+      return { errMsg: 'getUserInfo:ok', userInfo: { openId, nickName: '', avatarUrl: '' } }
+    }
+    const sub = oauthStandIn.identity.apple
+    return { errMsg: 'getUserInfo:ok', userInfo: { openId: sub, identityToken: standInIdentityToken(sub) } }
+  },
+}
+
+/** The service the app talks to; on a phone this is the native one. */
+export const oauthService: OAuthService = oauthStandIn

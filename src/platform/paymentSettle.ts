@@ -1,0 +1,78 @@
+// What the stand-in payment sheet does once the player taps "支付", per
+// provider: the WeChat sheet tells the sandbox the order is paid (as the
+// provider's own notice would), so the coins arrive; the Apple sheet hands
+// back a transaction and a receipt the sandbox can verify.
+import { request, serverOrigin } from '@/runtime'
+import type { PaymentRequest } from './payment'
+
+export const standInConfirmPath = '/sandbox-pay/confirm'
+
+const labels: Record<string, string> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  appleiap: 'Apple 应用内购买',
+}
+
+/** Title and line of the stand-in sheet: which service it stands for and what is paid. */
+export function describeStandIn(req: PaymentRequest): { title: string; message: string } {
+  const what = labels[req.provider] ?? req.provider
+  const info = req.orderInfo as Record<string, unknown> | string | null | undefined
+  const order =
+    req.provider === 'wxpay' && info && typeof info === 'object'
+      ? `订单 ${String(info.prepayid ?? '')}`
+      : req.provider === 'appleiap' && info && typeof info === 'object'
+        ? `商品 ${String(info.productid ?? '')}`
+        : ''
+  return { title: `${what}（模拟）`, message: `本窗口代替${what}的付款界面。${order}` }
+}
+
+function alipayOrderNo(info: unknown): string {
+  return typeof info === 'string' ? new URLSearchParams(info).get('out_trade_no') ?? '' : ''
+}
+
+async function confirmWithSandbox(fields: Record<string, string>): Promise<void> {
+  let reply: { statusCode: number; data: unknown }
+  try {
+    reply = await request({
+      url: serverOrigin() + standInConfirmPath,
+      method: 'POST',
+      data: fields,
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+  } catch (e) {
+    throw { errMsg: `requestPayment:fail ${String((e as { errMsg?: unknown })?.errMsg ?? 'network')}` }
+  }
+  const body = reply.data as { errCode?: unknown; errMsg?: unknown } | null
+  if (!body || body.errCode !== 0) throw { errMsg: `requestPayment:fail ${String(body?.errMsg ?? '')}` }
+}
+
+let sequence = 0
+
+function base64(text: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+}
+
+/** Extra fields of a successful stand-in payment; rejects like the service when the order cannot be settled. */
+export async function settleStandIn(req: PaymentRequest): Promise<Record<string, unknown>> {
+  if (req.provider === 'wxpay') {
+    const info = (req.orderInfo ?? {}) as { prepayid?: unknown }
+    await confirmWithSandbox({ prepayid: String(info.prepayid ?? '') })
+    return {}
+  }
+  if (req.provider === 'alipay') {
+    await confirmWithSandbox({ orderNo: alipayOrderNo(req.orderInfo) })
+    return {}
+  }
+  if (req.provider === 'appleiap') {
+    const productid = String((req.orderInfo as { productid?: unknown } | null)?.productid ?? '')
+    sequence += 1
+    const transactionIdentifier = `1000000${Date.now()}${sequence}`
+    return {
+      productid,
+      transactionIdentifier,
+      transactionDate: new Date().toISOString(),
+      transactionReceipt: base64(JSON.stringify({ productid, transactionIdentifier })),
+    }
+  }
+  return {}
+}

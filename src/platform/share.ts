@@ -1,0 +1,107 @@
+// Share service: a WeChat link share to a chat or to Moments. The stand-in
+// shows a sheet in place of WeChat's own, naming the scene and the link, with
+// send and cancel.
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+export interface ShareRequest {
+  provider: 'weixin'
+  scene: ShareScene
+  /** 0: a link share */
+  type: 0
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
+/** Rejection of `share` and of `getProviders`. */
+export interface ShareFailure {
+  errMsg: string
+}
+
+export interface ShareService {
+  /** ids of the share services the platform offers ("weixin", …) */
+  getProviders(): Promise<string[]>
+  share(request: ShareRequest): Promise<void>
+}
+
+export const SHARE_CANCELLED = 'share:fail cancel'
+
+const sceneNames: Record<ShareScene, string> = {
+  WXSceneSession: '微信好友',
+  WXSceneTimeline: '朋友圈',
+}
+
+async function askPlayer(request: ShareRequest): Promise<boolean> {
+  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+  try {
+    await showConfirmDialog({
+      title: `分享到${sceneNames[request.scene] ?? request.scene}`,
+      message: `stand-in for the WeChat share sheet\n${request.title}: ${request.summary}\n${request.href}`,
+      messageAlign: 'left',
+      className: 'share-stand-in',
+      confirmButtonText: '发送',
+      cancelButtonText: '取消',
+    })
+    return true
+  } catch {
+    return false
+  }
+}
+
+let failure: string | null = null
+
+export const shareStandIn: ShareService & {
+  calls: ShareRequest[]
+  /** the services offered; tests empty it to stand for a phone without WeChat */
+  providers: string[]
+  /** true: answer at once without the sheet (unit tests) */
+  silent: boolean
+  /** the next share fails with this message */
+  failNext(message: string): void
+} = {
+  calls: [],
+  providers: ['weixin'],
+  silent: false,
+  failNext(message) {
+    failure = message
+  },
+  async getProviders() {
+    return [...shareStandIn.providers]
+  },
+  async share(request) {
+    shareStandIn.calls.push(request)
+    const failed = failure
+    failure = null
+    if (failed !== null) throw { errMsg: failed } satisfies ShareFailure
+    if (!shareStandIn.silent && !(await askPlayer(request))) throw { errMsg: SHARE_CANCELLED } satisfies ShareFailure
+  },
+}
+
+/** The service the app talks to; on a phone this is the native one. */
+export const shareService: ShareService = shareStandIn
+
+/**
+ * The share step the pages share: find the "weixin" service, then send.
+ * 'none' when the platform has no WeChat service, 'unlisted' when asking for
+ * the services failed (the pages show nothing for that).
+ */
+export async function shareToWeixin(
+  request: Omit<ShareRequest, 'provider' | 'type'>,
+): Promise<{ ok: true } | { ok: false; reason: 'none' | 'unlisted' } | { ok: false; reason: 'failed'; errMsg: string }> {
+  let providers: string[]
+  try {
+    providers = await shareService.getProviders()
+  } catch {
+    return { ok: false, reason: 'unlisted' }
+  }
+  if (!providers.includes('weixin')) return { ok: false, reason: 'none' }
+  try {
+    await shareService.share({ provider: 'weixin', type: 0, ...request })
+    return { ok: true }
+  } catch (e) {
+    const errMsg = typeof e === 'object' && e && 'errMsg' in e ? String((e as ShareFailure).errMsg) : String(e)
+    return { ok: false, reason: 'failed', errMsg }
+  }
+}

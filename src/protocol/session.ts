@@ -1,0 +1,157 @@
+// `gameSession`: this player's play in one room, as an explicit state machine.
+// `step` is pure: (state, event) → (state, commands to send, countdown order).
+// `createGameSession` runs it with a countdown and a sender.
+//
+// Beyond the plain course of a game it keeps two promises: `start` and `grab`
+// go out once per game (taps while their answer is awaited do nothing, so a
+// double tap never pays twice), and every `move_direction` is paired with one
+// `stop` of the same direction, whatever happened in between.
+import type { Command, Direction } from './messages'
+import { createCountdown, PLAY_SECONDS, systemClock, type Clock } from './timers'
+
+export type Phase = 'idle' | 'starting' | 'playing' | 'grabbing' | 'result'
+
+export interface SessionState {
+  phase: Phase
+  /** the pad is shown: from a replay's start on, and while a game runs or shows its result */
+  padShown: boolean
+  outcome: 'success' | 'failure' | null
+  /** directions whose `move_direction` went out and whose `stop` has not */
+  held: Direction[]
+}
+
+export type SessionEvent =
+  /** the start button; the room has already checked that it may start */
+  | { type: 'start' }
+  /** "play again" in a result popup */
+  | { type: 'replay' }
+  /** a result popup closed */
+  | { type: 'dismiss' }
+  | { type: 'startReply'; status: number }
+  /** `conn_r` says this player's game still runs */
+  | { type: 'resume'; seconds: number }
+  | { type: 'press'; direction: Direction }
+  | { type: 'release'; direction: Direction }
+  /** the claw button */
+  | { type: 'grab' }
+  /** the countdown ran out */
+  | { type: 'timeUp' }
+  | { type: 'grabReply'; caught: boolean }
+
+export interface Step {
+  state: SessionState
+  send: Command[]
+  /** start the countdown from this many seconds, or stop it */
+  countdown?: { from: number } | 'stop'
+}
+
+export const initialSession: SessionState = { phase: 'idle', padShown: false, outcome: null, held: [] }
+
+const stay = (state: SessionState): Step => ({ state, send: [] })
+
+export function step(state: SessionState, event: SessionEvent): Step {
+  const { phase } = state
+  switch (event.type) {
+    case 'start':
+      if (phase !== 'idle') return stay(state)
+      return { state: { ...state, phase: 'starting' }, send: [{ cmd: 'start' }] }
+    case 'replay':
+      if (phase !== 'result') return stay(state)
+      return { state: { ...state, phase: 'starting', padShown: true, outcome: null }, send: [{ cmd: 'start' }] }
+    case 'dismiss':
+      if (phase !== 'result') return stay(state)
+      return { state: { ...state, phase: 'idle', padShown: false, outcome: null }, send: [] }
+    case 'startReply':
+      if (phase !== 'starting') return stay(state)
+      if (event.status === 200)
+        return { state: { ...state, phase: 'playing', padShown: true }, send: [], countdown: { from: PLAY_SECONDS } }
+      return { state: { ...state, phase: 'idle', padShown: false }, send: [] }
+    case 'resume':
+      if (phase !== 'idle') return stay(state)
+      return { state: { ...state, phase: 'playing', padShown: true }, send: [], countdown: { from: event.seconds } }
+    case 'press':
+      // the pad stays live after the grab until the result comes
+      if ((phase !== 'playing' && phase !== 'grabbing') || state.held.includes(event.direction)) return stay(state)
+      return {
+        state: { ...state, held: [...state.held, event.direction] },
+        send: [{ cmd: 'move_direction', direction: event.direction }],
+      }
+    case 'release':
+      if (!state.held.includes(event.direction)) return stay(state)
+      return {
+        state: { ...state, held: state.held.filter((d) => d !== event.direction) },
+        send: [{ cmd: 'stop', direction: event.direction }],
+      }
+    case 'grab':
+    case 'timeUp':
+      if (phase !== 'playing') return stay(state)
+      return { state: { ...state, phase: 'grabbing' }, send: [{ cmd: 'grab' }], countdown: 'stop' }
+    case 'grabReply':
+      // a result can also end a play the server grabbed for itself
+      if (phase !== 'playing' && phase !== 'grabbing') return stay(state)
+      return {
+        state: { ...state, phase: 'result', outcome: event.caught ? 'success' : 'failure' },
+        send: [],
+        countdown: phase === 'playing' ? 'stop' : undefined,
+      }
+  }
+}
+
+export interface GameSessionOptions {
+  /** hands a command to the channel; true when it went out */
+  send(command: Command): boolean
+  clock?: Clock
+  /** after every event that changed the state or the seconds */
+  onChange?(session: GameSession): void
+  /** a command was handed to the channel, and whether it went out */
+  onSent?(command: Command, sent: boolean): void
+  endAt?: number
+}
+
+export interface GameSession {
+  readonly state: SessionState
+  /** seconds left of the play countdown */
+  readonly seconds: number
+  dispatch(event: SessionEvent): void
+  /** stops the countdown for good; later events change nothing */
+  dispose(): void
+}
+
+export function createGameSession({ send, clock = systemClock, onChange, onSent, endAt }: GameSessionOptions): GameSession {
+  let state = initialSession
+  let disposed = false
+  const countdown = createCountdown({
+    clock,
+    endAt,
+    onTick: () => onChange?.(session),
+    onEnd: () => session.dispatch({ type: 'timeUp' }),
+  })
+  const session: GameSession = {
+    get state() {
+      return state
+    },
+    get seconds() {
+      return countdown.seconds
+    },
+    dispatch(event) {
+      if (disposed) return
+      const next = step(state, event)
+      if (next.state === state) return
+      state = next.state
+      if (next.countdown === 'stop') countdown.stop()
+      else if (next.countdown) countdown.start(next.countdown.from)
+      // back to the start, or waiting for a replay's start: a full count stands still
+      if (state.phase === 'idle' || state.phase === 'starting') countdown.reset(PLAY_SECONDS)
+      for (const command of next.send) {
+        const sent = send(command)
+        onSent?.(command, sent)
+      }
+      onChange?.(session)
+    },
+    dispose() {
+      disposed = true
+      countdown.stop()
+    },
+  }
+  return session
+}

@@ -1,0 +1,146 @@
+// What the app learns of its device and of how it was opened, and the origins
+// of the servers and of the local web pages.
+import { appIdentity } from '@/app.config'
+import { settings } from '@/settings'
+
+export type Platform = 'android' | 'ios' | 'web'
+
+export interface SystemInfo {
+  platform: Platform
+  appVersion: string
+  appVersionCode: number
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+}
+
+export interface LaunchInfo {
+  /** opened through the app's URL scheme */
+  scheme: boolean
+  /** the address the app was opened with (empty for a normal launch) */
+  args: string
+}
+
+/** The phone column is at most this wide; it is the app's "screen" on a wide window. */
+export const APP_MAX_WIDTH = 430
+
+const hasWindow = typeof window !== 'undefined'
+// Read before the runtime rewrites the hash.
+const startAddress = hasWindow ? window.location.href : ''
+
+const asPlatform = (v: string | null | undefined): Platform | null =>
+  v === 'android' || v === 'ios' || v === 'web' ? v : null
+
+/** The query's `platform=` wins, then the setting, then the user agent. */
+export function detectPlatform(userAgent: string, setting: string, address: string): Platform {
+  const fromQuery = asPlatform(searchOf(address).get('platform'))
+  if (fromQuery) return fromQuery
+  const fromSetting = asPlatform(setting)
+  if (fromSetting) return fromSetting
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  return 'web'
+}
+
+function searchOf(address: string): URLSearchParams {
+  try {
+    return new URL(address).searchParams
+  } catch {
+    return new URLSearchParams()
+  }
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const innerWidth = hasWindow ? window.innerWidth : APP_MAX_WIDTH
+  const innerHeight = hasWindow ? window.innerHeight : 0
+  const width = Math.min(innerWidth, APP_MAX_WIDTH)
+  return {
+    platform: detectPlatform(hasWindow ? navigator.userAgent : '', settings.platform, startAddress),
+    appVersion: appIdentity.versionName,
+    appVersionCode: appIdentity.versionCode,
+    // The column is the device here: layouts sized from the screen must fit it.
+    screenWidth: width,
+    screenHeight: innerHeight,
+    windowWidth: width,
+    windowHeight: innerHeight,
+    statusBarHeight: 0,
+  }
+}
+
+/**
+ * A launch through the URL scheme is, on the web, a start address whose query
+ * carries `scheme=<settings.urlScheme>` (or whose hash is "#/launch?scheme=…").
+ */
+export function launchInfoFrom(address: string, scheme: string): LaunchInfo {
+  let hashQuery = ''
+  try {
+    const hash = new URL(address).hash
+    if (hash.startsWith('#/launch?')) hashQuery = hash.slice('#/launch?'.length)
+  } catch {
+    return { scheme: false, args: '' }
+  }
+  const viaScheme =
+    searchOf(address).get('scheme') === scheme || new URLSearchParams(hashQuery).get('scheme') === scheme
+  return viaScheme ? { scheme: true, args: address } : { scheme: false, args: '' }
+}
+
+export function getLaunchInfo(): LaunchInfo {
+  return launchInfoFrom(startAddress, settings.urlScheme)
+}
+
+/** "#/launch?scheme=<our scheme>&…": the running app is brought forward by another launch. */
+export function isLaunchHash(hash: string): boolean {
+  if (!hash.startsWith('#/launch?')) return false
+  return new URLSearchParams(hash.slice('#/launch?'.length)).get('scheme') === settings.urlScheme
+}
+
+const intentListeners = new Set<(args: string) => void>()
+
+/** Listens for launches while the app runs; returns the remover. */
+export function onNewIntent(cb: (args: string) => void): () => void {
+  intentListeners.add(cb)
+  return () => intentListeners.delete(cb)
+}
+
+export function fireNewIntent(hash: string): void {
+  const args = hasWindow ? new URL(hash, window.location.href).href : hash
+  for (const cb of [...intentListeners]) {
+    try {
+      cb(args)
+    } catch (err) {
+      console.error('[runtime] new-intent listener failed', err)
+    }
+  }
+}
+
+/** Opens an outside http(s) address in a new browser tab that cannot reach back. */
+export function openURL(url: string): boolean {
+  if (!/^https?:\/\//i.test(String(url))) {
+    console.warn(`[runtime] openURL opens only http(s) addresses, not "${url}"`)
+    return false
+  }
+  window.open(url, '_blank', 'noopener,noreferrer')
+  return true
+}
+
+/** The same host as `origin` with the port moved by `delta`. */
+export function shiftPort(origin: string, delta: number): string {
+  const url = new URL(origin)
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80
+  url.port = String(port + delta)
+  return url.origin
+}
+
+const ownOrigin = () => (hasWindow ? window.location.origin : 'http://localhost')
+
+/** Origin of the operator's REST and control server ('' setting: the app's own). */
+export function serverOrigin(): string {
+  return settings.serverOrigin || ownOrigin()
+}
+
+/** Origin the local web pages are served from ('' setting: the app's host, port + 1). */
+export function webViewOrigin(): string {
+  return settings.webViewOrigin ? new URL(settings.webViewOrigin).origin : shiftPort(ownOrigin(), 1)
+}

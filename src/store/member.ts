@@ -1,0 +1,35 @@
+// The stored member record, read with empty fields until one has arrived.
+import { getStorageSync, setStorageSync } from '@/runtime'
+import type { MemberInfo } from '@/api/types'
+import { StorageKey } from './keys'
+
+export function emptyMember(): MemberInfo {
+  return {
+    memberId: '',
+    nickname: '',
+    avatar: '',
+    inviteCode: '',
+    mobile: '',
+    money: 0,
+    points: 0,
+    dollCounts: 0,
+    // pages treat the member as 1 until the record has arrived
+    isAShen: 1,
+    share: { link: '' },
+  }
+}
+
+export function getMember(): MemberInfo {
+  const stored: unknown = getStorageSync(StorageKey.data)
+  const empty = emptyMember()
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return empty
+  const member = { ...empty, ...(stored as Partial<MemberInfo>) }
+  if (typeof member.share !== 'object' || member.share === null) member.share = empty.share
+  return member
+}
+
+/** Replaces the stored record whole, and the coin balance beside it. */
+export function storeMember(member: MemberInfo): void {
+  setStorageSync(StorageKey.data, member)
+  setStorageSync(StorageKey.userInfo, member.money)
+}

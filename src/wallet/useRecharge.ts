@@ -1,0 +1,151 @@
+import { ref, shallowRef } from 'vue'
+import { $api } from '@/api'
+import { getStorageSync, setStorageSync, showToast, switchTab } from '@/runtime'
+import { requestPayment } from '@/platform/payment'
+import { getInAppPurchase } from '@/platform/iap'
+import { notifyIospay } from '@/platform/iospay'
+import { createReceiptKeeper, type AppleReceipt } from './appleReceipts'
+import { iapIdsOf, readChargeList, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
+
+/** Storage key of Apple receipts the server has not accepted yet. */
+export const appleReceiptsKey = 'appleReceipts'
+
+const verifyPath = '/qv-api/order/iap/apple/verifyReceipt'
+const lobby = '/pages/index/index'
+
+/** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
+export type PayChannel = 1 | 2 | 3
+
+const receipts = createReceiptKeeper({
+  read: () => getStorageSync(appleReceiptsKey),
+  write: (list) => setStorageSync(appleReceiptsKey, list),
+})
+
+function paidToast() {
+  showToast({ title: '支付成功', icon: 'success', duration: 1500 })
+}
+
+/** State and actions of the recharge page; the page wires them to its lifecycle. */
+export function useRecharge() {
+  const list = shallowRef<ChargePackage[]>([])
+  const money = ref<number | string>('')
+  const selectpayid = ref<PayChannel>(1)
+  const mid = ref<number | string>('')
+  const isindex = ref(-1)
+  const iapIds = shallowRef<string[]>([])
+  /** one payment at a time: a tap while one runs is ignored */
+  const paying = ref(false)
+  let listRequest = 0
+  let lobbyTimer: ReturnType<typeof setTimeout> | undefined
+  let reloadTimer: ReturnType<typeof setTimeout> | undefined
+
+  function choosePayChannel(platform: string) {
+    selectpayid.value = platform === 'ios' ? 2 : 1
+  }
+
+  async function getPayList(): Promise<void> {
+    const mine = ++listRequest
+    const reply = await $api.get<ChargeList>('/qv-api/charge/list/v15', { pageSize: 20, page: 1, type: 0 })
+    if (mine !== listRequest) return
+    if (reply.errCode !== 0 || !reply.data) {
+      if (reply.errMsg) showToast({ title: reply.errMsg, icon: 'none' })
+      return
+    }
+    const data = readChargeList(reply.data)
+    list.value = data.normal
+    money.value = data.money.money
+    iapIds.value = iapIdsOf(data.normal)
+  }
+
+  /** The new balance, once the toast has been seen (the list's loading indicator would replace it). */
+  function reloadAfterToast() {
+    clearTimeout(reloadTimer)
+    reloadTimer = setTimeout(() => void getPayList().catch(() => {}), 1500)
+  }
+
+  async function payments(params: WxPayParams): Promise<void> {
+    try {
+      await requestPayment({ provider: 'wxpay', orderInfo: wxOrderInfo(params) })
+    } catch {
+      return // failure or cancel: nothing is shown
+    }
+    paidToast()
+    reloadAfterToast()
+  }
+
+  async function payWechat(item: ChargePackage): Promise<void> {
+    const reply = await $api.wxrecharge<WxPayParams>({ id: item.id, type: 2, tradeType: 'JSAPI' })
+    await payments(reply.data)
+  }
+
+  async function payAlipay(item: ChargePackage): Promise<void> {
+    const reply = await $api.wxrecharge<string>({ id: item.id, type: 1 })
+    await requestPayment({ provider: 'alipay', orderInfo: decodeURIComponent(String(reply.data ?? '')) }).catch(() => {})
+  }
+
+  const verifyNow = (r: AppleReceipt) => $api.verifyReceipt(r).then((reply) => reply.errCode === 0)
+  // resent on show without the loading mask; a refusal stays quiet and is tried again later
+  const verifyQuietly = (r: AppleReceipt) => $api.post(verifyPath, r, true, true).then((reply) => reply.errCode === 0)
+
+  async function payApple(index: number): Promise<void> {
+    const productid = iapIds.value[index]
+    if (!productid) return
+    notifyIospay(productid)
+    const channel = await getInAppPurchase()
+      .getChannels()
+      .then((all) => all.find((c) => c.id === 'appleiap'))
+      .catch(() => undefined)
+    if (!channel) return
+    try {
+      await channel.requestProducts(iapIds.value)
+    } catch {
+      return
+    }
+    let tx
+    try {
+      tx = await channel.purchase({ productid })
+    } catch {
+      return // failed or cancelled purchase: nothing to tell
+    }
+    const receipt = { transactionID: tx.transactionIdentifier, payload: tx.transactionReceipt }
+    if (!(await receipts.settle(receipt, verifyNow))) return
+    paidToast()
+    clearTimeout(lobbyTimer)
+    lobbyTimer = setTimeout(() => void switchTab({ url: lobby }), 2000)
+  }
+
+  /** A tap on a package row: runs the payment of the page's channel, one at a time. */
+  async function payEvent(item: ChargePackage, index: number): Promise<void> {
+    if (paying.value) return
+    paying.value = true
+    mid.value = item.id
+    isindex.value = index
+    try {
+      if (selectpayid.value === 2) await payApple(index)
+      else if (selectpayid.value === 3) await payAlipay(item)
+      else await payWechat(item)
+    } catch {
+      // the REST client has told the player
+    } finally {
+      paying.value = false
+    }
+  }
+
+  /** Sends receipts kept from earlier purchases; credits show in the reloaded balance. */
+  async function resendReceipts(): Promise<void> {
+    if (paying.value || receipts.kept().length === 0) return
+    const accepted = await receipts.resend(verifyQuietly)
+    if (accepted > 0) {
+      paidToast()
+      reloadAfterToast()
+    }
+  }
+
+  function dispose() {
+    clearTimeout(lobbyTimer)
+    clearTimeout(reloadTimer)
+    listRequest++
+  }
+
+  return { list, money, selectpayid, mid, isindex, iapIds, paying, choosePayChannel, getPayList, payEvent, payments, resendReceipts, dispose }
+}
