@@ -19,7 +19,7 @@ const restrictedProperties = ['window', 'globalThis', 'self', 'document'].flatMa
 
 export default withVueTs(
   {
-    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'coverage/**'],
+    ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'coverage/**', '.tmp*/**'],
   },
   pluginVue.configs['flat/essential'],
   vueTsConfigs.recommended,

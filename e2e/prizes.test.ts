@@ -323,7 +323,7 @@ test('the language page switches to English and back, one option marked', async 
 
 // The page reads its return address through the runtime's launch information,
 // which holds the start address only for scheme launches so far.
-test.fixme('the web authorisation signs in with the code and the invitation context of its return address', async ({
+test('the web authorisation signs in with the code and the invitation context of its return address', async ({
   page,
   sandbox,
 }) => {

@@ -229,7 +229,7 @@ test('leaving releases everything: the socket closes and no heartbeat follows', 
   await expect.poll(() => count(sandbox, 'hb')).toBe(1)
   await startGame(page)
 
-  await page.getByTestId('title-back').click()
+  await page.locator('[data-route="pages/index/app-room"]').getByTestId('title-back').click()
   await expect(page.getByTestId('machines')).toBeVisible()
   await expect.poll(async () => (await entries(sandbox, { dir: 'close' })).length).toBe(1)
   await page.clock.runFor(60_000)

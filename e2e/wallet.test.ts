@@ -106,12 +106,11 @@ test.describe('recharge on iOS (Apple in-app purchase)', () => {
 })
 
 test.describe('web pay page', () => {
+  /** From the lobby's "+", as the player opens it. */
   async function openPay(page: Page): Promise<FrameLocator> {
-    // from the lobby's "+" when the lobby draws it, else straight to the host page
-    await page.goto('/#/pages/index/index')
-    const plus = page.getByTestId('lobby-plus')
-    if (await plus.isVisible({ timeout: 3000 }).catch(() => false)) await plus.click()
-    else await page.goto('/#/pages/wallet/pay')
+    if (!page.url().includes('#/pages/index/index')) await page.goto('/#/pages/index/index')
+    await page.getByTestId('lobby-plus').click()
+    await expect(page.getByTestId('title-text')).toHaveText('增值金币')
     const frame = page.frameLocator('[data-testid="web-view"]')
     await expect(frame.getByTestId('charge-package').first()).toBeVisible()
     return frame
@@ -127,6 +126,9 @@ test.describe('web pay page', () => {
     await frame.getByRole('button', { name: '确认付款' }).click()
     await expect(frame.getByTestId('pay-result')).toContainText('支付完成')
     expect(await balanceOf(sandbox, member.memberId)).toBe(member.money + 60)
+    // the host's back leaves the payment page; the lobby shows the new balance
+    await page.getByTestId('title-back').click()
+    await expect(page.getByTestId('lobby-balance')).toHaveText(String(member.money + 60))
 
     frame = await openPay(page)
     await expect(frame.getByTestId('charge-balance')).toHaveText(`剩余金币：${member.money + 60}`)

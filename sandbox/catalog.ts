@@ -1,7 +1,7 @@
 // The sandbox's live catalogue of products (dolls), their machines and the
 // recent winners. One catalogue per sandbox process: the lobby, the machine
 // list and the claw simulator all read and change these same records, and
-// `resetCatalog` puts the seed back (the control API's reset calls it).
+// `resetCatalog` puts the seed back (on every sandbox reset, through rest/lobby.ts).
 import {
   avatarPictures,
   categories as categorySeed,

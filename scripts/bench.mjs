@@ -65,6 +65,7 @@ const sandbox = await startSandbox({ port: 0, distDir: dist, print: () => {} })
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const times = []
 let lobby = []
+let room = null
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -77,6 +78,7 @@ try {
     await context.close()
   }
   lobby = await measureLobby(browser, sandbox.url)
+  room = await measureRoom(browser, dist)
 } finally {
   await browser.close()
   await sandbox.close()
@@ -88,6 +90,7 @@ else {
   console.log(`  runs: ${times.map((t) => (Number.isFinite(t) ? `${t} ms` : 'none')).join(', ')}`)
 }
 reportLobby(lobby, sum(entry.js), manifest[pageKey] ? sum(page.js) : NaN)
+reportRoom(room)
 
 // ---- the lobby: JavaScript before its first render and time to its first product card ----
 // With the CPU throttled fourfold, as a slow phone; targets: own chunk < 40 KB gzip, card < 1.5 s.
@@ -125,4 +128,161 @@ function reportLobby(cards, startupJs, ownJs) {
   const median = ok[Math.floor(ok.length / 2)]
   console.log(`  navigation start → first product card, CPU ×4, median of ${ok.length}: ${median} ms   (target < 1500 ms: ${median < 1500 ? 'met' : 'MISSED'})`)
   console.log(`  runs: ${cards.map((t) => (Number.isFinite(t) ? `${t} ms` : 'none')).join(', ')}`)
+}
+
+// ---- the machine room: pad press → move_direction at the sandbox, and what 30 visits leave behind ----
+// Targets: 99th percentile under one frame (16 ms); after leaving, nothing open and heap growth < 5 MB.
+async function measureRoom(browser, dist) {
+  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
+  const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
+  const machine = catalog.machines.find((m) => Number(m.status) === 0)
+  // a sandbox of its own, with the control API, so the presses can be read back
+  const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
+  const control = async (path, body) => {
+    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: body ? { 'content-type': 'application/json' } : undefined,
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return res.json()
+  }
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const tab = await context.newPage()
+    await tab.addInitScript(trackResources)
+    const { token, member } = await control('member', { money: 100000 })
+    await tab.goto(`${sandbox.url}/__sandbox/blank`)
+    await tab.evaluate(
+      ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
+      { prefix: STORAGE_PREFIX, values: { token, data: { memberId: member.memberId, nickname: member.nickname } } },
+    )
+
+    // one game, 200 presses: the page's clock at the press against the sandbox's at receipt (one machine, one wall clock)
+    const q = new URLSearchParams({ roomID: machine.liveRoomCode, machineSn: machine.machineSn, productId: machine.productId, machineId: machine.machineId, price: machine.price })
+    await tab.goto(`${sandbox.url}/#/pages/index/app-room?${q}`)
+    await tab.getByTestId('room-loading').waitFor({ state: 'hidden', timeout: 15000 })
+    await tab.getByTestId('room-start').click()
+    await tab.getByTestId('room-claw').waitFor({ timeout: 15000 })
+    const pressedAt = []
+    for (let i = 0; i < 200; i++) {
+      pressedAt.push(
+        await tab.evaluate((name) => {
+          const el = document.querySelector(`[data-testid="pad-${name}"]`)
+          const at = performance.timeOrigin + performance.now()
+          el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true }))
+          el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7, isPrimary: true }))
+          return at
+        }, i % 2 ? 'left' : 'right'),
+      )
+      await tab.waitForTimeout(10)
+    }
+    await tab.waitForTimeout(300)
+    const { entries } = await control(`machine/log?machineSn=${machine.machineSn}&dir=in&cmd=move_direction`)
+    const latencies = entries.slice(0, pressedAt.length).map((e, i) => e.at - pressedAt[i]).sort((a, b) => a - b)
+
+    await tab.close()
+
+    // 30 visits from the machine list and back, in a fresh page
+    const page = await context.newPage()
+    await page.addInitScript(trackResources)
+    await page.goto(`${sandbox.url}/#/pages/index/gametype?productId=${machine.productId}`)
+    const start = page.locator(`[data-testid="machine-card"][data-machine-sn="${machine.machineSn}"] [data-testid="machine-start"]`)
+    const back = page.locator('[data-route="pages/index/app-room"] [data-testid="title-back"]')
+    const visit = async () => {
+      await start.click()
+      await page.getByTestId('room-loading').waitFor({ state: 'hidden', timeout: 15000 })
+      await page.getByTestId('room-gold').filter({ hasText: /\d/ }).waitFor({ timeout: 15000 })
+      await back.click()
+      await page.getByTestId('app-room').waitFor({ state: 'detached', timeout: 15000 })
+    }
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+    }
+    await cdp.send('Performance.enable')
+    await visit() // the room's chunk and pictures load once; count from here
+    await page.waitForTimeout(1500)
+    const before = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
+    for (let i = 1; i < 30; i++) await visit()
+    // effects still sounding finish; give them and the last close a moment
+    await page.waitForTimeout(2000)
+    const after = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
+    const { entries: log } = await control(`machine/log?machineSn=${machine.machineSn}`)
+    const opened = log.filter((e) => e.dir === 'in' && e.cmd === 'conn').length
+    const closed = log.filter((e) => e.dir === 'close' && e.machineSn === machine.machineSn).length
+    return { latencies, presses: pressedAt.length, before, after, visits: 30, serverSockets: opened - closed }
+  } finally {
+    await context.close()
+    await sandbox.close()
+  }
+}
+
+/** Runs in the page before the app: counts sockets, event streams, timers and audio players that are still open. */
+function trackResources() {
+  const live = { socket: new Set(), stream: new Set(), timeout: new Map(), interval: new Map(), audio: new Set() }
+  const NativeWS = window.WebSocket
+  window.WebSocket = class extends NativeWS {
+    constructor(...args) {
+      super(...args)
+      live.socket.add(this)
+      this.addEventListener('close', () => live.socket.delete(this))
+    }
+  }
+  const NativeES = window.EventSource
+  window.EventSource = class extends NativeES {
+    constructor(...args) {
+      super(...args)
+      live.stream.add(this)
+      const close = this.close.bind(this)
+      this.close = () => (live.stream.delete(this), close())
+    }
+  }
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window
+  window.setTimeout = (fn, ms, ...rest) => {
+    const id = st((...a) => (live.timeout.delete(id), typeof fn === 'function' && fn(...a)), ms, ...rest)
+    live.timeout.set(id, ms ?? 0)
+    return id
+  }
+  window.clearTimeout = (id) => (live.timeout.delete(id), ct(id))
+  window.setInterval = (fn, ms, ...rest) => {
+    const id = si(fn, ms, ...rest)
+    live.interval.set(id, ms ?? 0)
+    return id
+  }
+  window.clearInterval = (id) => (live.interval.delete(id), ci(id))
+  const NativeAudio = window.Audio
+  window.Audio = function (src) {
+    const el = new NativeAudio(src)
+    live.audio.add(el)
+    return el
+  }
+  window.__openResources = () => ({
+    sockets: [...live.socket].filter((s) => s.readyState <= 1).length,
+    eventStreams: [...live.stream].filter((s) => s.readyState !== 2).length,
+    timeouts: live.timeout.size,
+    intervals: live.interval.size,
+    // a released player has no source left
+    audio: [...live.audio].filter((a) => a.getAttribute('src')).length,
+  })
+}
+
+function reportRoom(room) {
+  if (!room) return
+  const { latencies } = room
+  console.log('\nMachine room (pages/index/app-room):')
+  if (latencies.length < room.presses) console.log(`  only ${latencies.length} of ${room.presses} presses reached the sandbox`)
+  if (latencies.length) {
+    const at = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)]
+    const ms = (v) => `${v.toFixed(2)} ms`
+    console.log(`  pad press → sandbox receives move_direction, ${latencies.length} presses: median ${ms(at(50))}, p99 ${ms(at(99))}   (target p99 < 16 ms: ${at(99) < 16 ? 'met' : 'MISSED'})`)
+  }
+  const growth = (room.after.heap - room.before.heap) / 1024 / 1024
+  const open = room.after.open
+  const left = Object.entries(open).map(([k, v]) => `${k} ${v} (before ${room.before.open[k]})`).join(', ')
+  console.log(`  after ${room.visits} visits: heap ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB   (target < 5 MB: ${growth < 5 ? 'met' : 'MISSED'})`)
+  console.log(`  still open in the page: ${left}`)
+  const nothingLeft = open.sockets === 0 && open.eventStreams === 0 && open.audio === 0 && open.intervals <= room.before.open.intervals && open.timeouts <= room.before.open.timeouts
+  console.log(`  sockets the sandbox still holds for the machine: ${room.serverSockets}   (target: nothing left open: ${nothingLeft && room.serverSockets === 0 ? 'met' : 'MISSED'})`)
 }

@@ -70,6 +70,8 @@ interface Visitor {
   origin: string
   member?: Member
   room?: MachineRoom
+  /** cut off by a reset: whatever it still does belongs to the world before */
+  retired?: boolean
 }
 
 interface Game {
@@ -268,6 +270,8 @@ export function absolute(origin: string, path: string): string {
 
 export class Hall {
   readonly rooms = new Map<string, MachineRoom>()
+  /** every open connection, in a room or not yet */
+  private readonly visitors = new Set<Visitor>()
   readonly log = new MachineLog()
   readonly scripts = new ScriptBook()
   settings: HallSettings
@@ -302,6 +306,7 @@ export class Hall {
 
   accept(peer: Peer, origin: string): void {
     const visitor: Visitor = { peer, origin }
+    this.visitors.add(visitor)
     this.log.add({ dir: 'open', machineSn: '', memberId: 0 })
     peer.onMessage((text) => this.receive(visitor, text))
     peer.onClose(() => this.leave(visitor))
@@ -344,6 +349,7 @@ export class Hall {
   }
 
   private receive(visitor: Visitor, text: string): void {
+    if (visitor.retired) return
     const at = this.log.now()
     let msg: Record<string, unknown>
     try {
@@ -424,6 +430,8 @@ export class Hall {
   }
 
   private leave(visitor: Visitor): void {
+    this.visitors.delete(visitor)
+    if (visitor.retired) return
     const { room, member } = visitor
     this.log.add({ dir: 'close', machineSn: room?.sn ?? '', memberId: member?.memberId ?? 0 })
     if (!room || !member) return
@@ -456,10 +464,12 @@ export class Hall {
 
   /** Back to the start: every connection is cut (their members are gone). */
   reset(): void {
-    for (const room of this.rooms.values()) {
-      for (const v of room.visitors) v.peer.close()
-      room.abandon()
+    for (const v of this.visitors) {
+      v.retired = true
+      v.peer.close()
     }
+    this.visitors.clear()
+    for (const room of this.rooms.values()) room.abandon()
     this.rooms.clear()
     this.scripts.clear()
     this.log.clear()

@@ -8,6 +8,7 @@ import { one } from '../fields'
 import type { OperationContext, RestApi } from '../rest-api'
 import type { Member, SandboxState } from '../state'
 import { memberForWebCode } from '../wechat-web'
+import { claimPresent } from '../prizes'
 
 /** Wrong codes allowed for one sent code; then a new code must be asked for. */
 export const MAX_CODE_ATTEMPTS = 5
@@ -77,6 +78,9 @@ export function signIn(ctx: OperationContext, op: SignInOperation, member: Membe
     deviceId: one(f.deviceId),
     time: Date.now(),
   })
+  // a gift shared by another player is handed over at sign-in
+  const presentId = one(f.presentId)
+  if (presentId) claimPresent(ctx.state, presentId, member.memberId)
   return loginResult(ctx, member)
 }
 

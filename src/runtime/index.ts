@@ -37,6 +37,7 @@ export { $emit, $on, $once, $off } from './events'
 export {
   getSystemInfoSync,
   getLaunchInfo,
+  getStartAddress,
   onNewIntent,
   openURL,
   webViewOrigin,

@@ -86,6 +86,11 @@ export function launchInfoFrom(address: string, scheme: string): LaunchInfo {
   return viaScheme ? { scheme: true, args: address } : { scheme: false, args: '' }
 }
 
+/** The address the app was started with, whatever the kind of start (a sign-in service's return address). */
+export function getStartAddress(): string {
+  return startAddress
+}
+
 export function getLaunchInfo(): LaunchInfo {
   return launchInfoFrom(startAddress, settings.urlScheme)
 }
