@@ -338,6 +338,37 @@ describe('native room', () => {
     expect(t.audio.log.filter((l) => l.startsWith('bg'))).toEqual([])
   })
 
+  it('on Android asks for the microphone, then the camera, before the engine; elsewhere asks nothing', async () => {
+    const asked: string[] = []
+    let answer: (() => void) | null = null
+    const permissions = {
+      request: (p: string) => {
+        asked.push(p)
+        return new Promise<'granted'>((r) => (answer = () => r('granted')))
+      },
+    }
+    const t = setup({ permissions, isAndroid: () => true })
+    t.room.load(query)
+    const ready = t.room.ready()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual(['android.permission.RECORD_AUDIO'])
+    answer!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'])
+    expect(t.video.engines).toHaveLength(0)
+    // leaving while the second answer is awaited: no engine is ever made
+    t.room.release()
+    answer!()
+    await ready
+    expect(t.video.engines).toHaveLength(0)
+
+    const web = setup({ permissions, isAndroid: () => false })
+    web.room.load(query)
+    await web.room.ready()
+    expect(asked).toHaveLength(2)
+    expect(web.video.engines).toHaveLength(1)
+  })
+
   it('an engine that cannot be made leaves loading on and the music off', async () => {
     const t = setup()
     t.video.service.fail = true
@@ -394,7 +425,7 @@ describe('native room', () => {
   })
 
   it('loads the details and winners with the built-in key and token; a winner opens the player page', async () => {
-    const request = vi.fn(async (o: { url: string }) => ({
+    const request = vi.fn(async (o: { url: string; data?: unknown }) => ({
       statusCode: 200,
       header: {},
       data: o.url.endsWith('productDetail')
@@ -405,7 +436,7 @@ describe('native room', () => {
     const t = setup({ request: request as unknown as RoomDeps['request'], open })
     t.room.load(query)
     await vi.advanceTimersByTimeAsync(0)
-    expect(request.mock.calls.map(([o]) => (o as { data: unknown }).data)).toEqual([
+    expect(request.mock.calls.map(([o]) => o.data)).toEqual([
       expect.objectContaining({ accessToken: 'tok', productId: '1', key: expect.stringMatching(/^[0-9a-f]{32}$/) }),
       expect.objectContaining({ accessToken: 'tok', machineId: '11' }),
     ])
