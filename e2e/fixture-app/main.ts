@@ -1,6 +1,8 @@
-// Fixture entry: the real runtime over the fixture pages; no app objects.
+// Fixture entry: the real runtime over the fixture pages; of the app objects only
+// what pages calling $api need.
 import { createApp, h } from 'vue'
 import { createRuntime, PageHost } from '@/runtime'
+import { installApiFailureGuard } from '@/api'
 import { fixtureRoutes, fixtureTable, fixtureTabBar } from './routes'
 
 const runtime = createRuntime({
@@ -9,6 +11,8 @@ const runtime = createRuntime({
   routes: fixtureRoutes,
   tabBar: fixtureTabBar,
 })
+
+installApiFailureGuard()
 
 createApp({ render: () => h(PageHost) })
   .use(runtime)

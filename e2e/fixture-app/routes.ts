@@ -1,7 +1,16 @@
 // The fixture entry's own page table: a few pages that exercise the runtime.
 import type { RouteRecord } from '@/app.config'
 
-export const fixtureTable = ['pages/fix/home', 'pages/fix/other', 'pages/fix/detail', 'pages/fix/titled', 'pages/fix/missing']
+export const fixtureTable = [
+  'pages/fix/home',
+  'pages/fix/other',
+  'pages/fix/detail',
+  'pages/fix/titled',
+  'pages/fix/missing',
+  'pages/fix/api',
+  // where the REST client sends a player whose login expired
+  'pages/public/login',
+]
 
 export const fixtureRoutes: RouteRecord[] = [
   { path: '/pages/fix/home', meta: { isTabBar: true }, style: { titleNView: false } },

@@ -6,6 +6,7 @@
 // member store, machines from the catalogue, wins go to the prize book.
 import { addWinner, catalog, findMachine, findProduct, type Machine } from '../catalog'
 import { addPrize } from '../prizes'
+import { logMoney } from '../wallet'
 import type { Member, SandboxState } from '../state'
 import { Claw, type ClawView, type Direction } from './claw'
 import { MachineLog } from './log'
@@ -185,6 +186,7 @@ export class MachineRoom {
       return
     }
     member.money = round2(member.money - Number(this.machine.price))
+    logMoney(this.hall.state, member.memberId, -Number(this.machine.price), `抓娃娃 ${findProduct(this.machine.productId)?.name ?? ''}`.trim())
     const game: Game = { member, startedAt: Date.now(), dropping: false, timers: [] }
     this.game = game
     this.machine.status = 1
