@@ -8,7 +8,7 @@ import { withVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 const SANITISING_COMPONENT = 'src/components/richText.vue'
 
 const runtimeOnly = 'only src/runtime/ may use it; go through the runtime (@/runtime)'
-const restrictedGlobals = ['localStorage', 'sessionStorage', 'location', 'history', 'fetch', 'WebSocket', 'XMLHttpRequest'].map(
+const restrictedGlobals = ['localStorage', 'sessionStorage', 'location', 'history', 'fetch', 'WebSocket', 'XMLHttpRequest', 'open'].map(
   (name) => ({ name, message: `${name}: ${runtimeOnly}` }),
 )
 const restrictedProperties = ['window', 'globalThis', 'self', 'document'].flatMap((object) =>

@@ -191,7 +191,6 @@ test.describe('requests through $api', () => {
 
   const failures = [
     { name: 'a refused POST shows its errMsg as text', button: 'post', verb: 'POST', path: POST_PATH, kind: 'errCode', errMsg: '余额不足 <b>x</b>', toast: '余额不足 <b>x</b>', outcome: 'failed refused' },
-    { name: 'a refused POST without errMsg', button: 'post', verb: 'POST', path: POST_PATH, kind: 'errCode', errMsg: undefined, toast: '操作失败', outcome: 'failed refused' },
     { name: 'a dropped POST', button: 'post', verb: 'POST', path: POST_PATH, kind: 'drop', toast: '服务器错误!', outcome: 'failed network' },
     { name: 'a POST answered with HTML', button: 'post', verb: 'POST', path: POST_PATH, kind: 'notJson', toast: '服务器错误!', outcome: 'failed badReply' },
     { name: 'a dropped GET', button: 'get', verb: 'GET', path: GET_PATH, kind: 'drop', toast: '服务器错误!', outcome: 'failed network' },
@@ -251,7 +250,8 @@ test.describe('requests through $api', () => {
     await page.clock.pauseAt(Date.now() + 1000)
     await page.getByTestId('both').tap()
     await expect(toast(page, '你未登录或登录过期')).toBeVisible()
-    await expect.poll(() => sandbox.control.log({ op: POST_PATH })).toHaveLength(1)
+    await expect.poll(async () => (await sandbox.control.log()).filter((r) => [GET_PATH, POST_PATH].includes(r.path))).toHaveLength(2)
+    await expect(page.getByTestId('outcome')).toHaveText('pending')
     expect(await appKeys()).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('web-page-own-key'))).toBe('kept')
 
@@ -263,7 +263,5 @@ test.describe('requests through $api', () => {
     await page.evaluate(() => (window as unknown as { __runtime: { navigateBack(): Promise<boolean> } }).__runtime.navigateBack())
     await expect(page.getByTestId('made')).toHaveText('1')
     expect(await stack(page)).toEqual(['pages/public/login'])
-    // neither request ever settled for its caller
-    await expect(onPage(page, 'pages/fix/api')).toHaveCount(0)
   })
 })

@@ -8,7 +8,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+// @playwright/test is the declared dependency; playwright-core only comes with it
+import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
 import { buildApp, root } from './build.mjs'
 import { findChromium } from './find-chromium.mjs'
@@ -45,12 +46,14 @@ const page = manifest[pageKey] ? closure(pageKey, new Set([...entry.js, ...entry
 
 const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const bytes = (n) => `${n} bytes`
+const target = (n, limitKb) => `target < ${limitKb} KB: ${n < limitKb * 1024 ? 'met' : 'MISSED'}`
 const list = (files) => [...files].map((f) => `      ${f.padEnd(48)} ${kb(gz(f)).padStart(9)}`).join('\n')
 
 console.log(`\nShipped before the first render of ${entryRoute} (gzip -9):`)
-console.log(`  start-up JavaScript  ${kb(sum(entry.js)).padStart(9)}   (runtime, REST client, libraries)`)
+console.log(`  start-up JavaScript  ${kb(sum(entry.js)).padStart(9)}   ${bytes(sum(entry.js))} (runtime, REST client, libraries; ${target(sum(entry.js), 100)})`)
 console.log(list(entry.js))
-console.log(`  start-up CSS         ${kb(sum(entry.css)).padStart(9)}`)
+console.log(`  start-up CSS         ${kb(sum(entry.css)).padStart(9)}   ${bytes(sum(entry.css))} (${target(sum(entry.css), 40)})`)
 console.log(list(entry.css))
 if (manifest[pageKey]) {
   console.log(`  first page's own JavaScript ${kb(sum(page.js)).padStart(9)}`)

@@ -68,6 +68,6 @@ export const settings: Settings = {
   platform: pick('VITE_PLATFORM', ''),
   urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
   promotionUrl: pick('VITE_PROMOTION_URL', ''),
-  appId: pick('VITE_APP_ID', '__UNI__C1AWBE7'),
+  appId: pick('VITE_APP_ID', 'app.clawbery'),
   adId: pick('VITE_AD_ID', ''),
 }

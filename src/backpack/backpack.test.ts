@@ -105,6 +105,28 @@ describe('backpack', () => {
     expect(runtime.showToast).toHaveBeenLastCalledWith({ title: BackpackText.shipped, icon: 'none' })
   })
 
+  it('opens one address chooser for a double tap on "申请发货"', async () => {
+    const bag = await openBag()
+    bag.tick(bag.consignList.value[0])
+    const opened = deferred<boolean>()
+    vi.mocked(runtime.navigateTo).mockReturnValueOnce(opened.promise)
+    const first = bag.ship()
+    void bag.ship()
+    opened.resolve(true)
+    await first
+    expect(runtime.navigateTo).toHaveBeenCalledTimes(1)
+    // back on the page without a choice: the next tap opens the chooser again
+    await bag.ship()
+    expect(runtime.navigateTo).toHaveBeenCalledTimes(2)
+  })
+
+  it('counts stored prizes without a picture, which it neither shows nor lets be ticked', async () => {
+    api.singleGift.mockResolvedValue({ errCode: 0, data: { data: [{ id: 1, productId: 100, img: '', name: 'x', diamonds: 1 }] } })
+    const bag = await openBag()
+    expect(bag.consignList.value).toEqual([])
+    expect(bag.storedCount.value).toBe(1)
+  })
+
   it('sends an exchange once however often it is tapped while waiting, and keeps the selection when refused', async () => {
     const bag = await openBag()
     bag.tick(bag.consignList.value[1])

@@ -45,6 +45,8 @@ export function createBackpack() {
   const userInfo = getMember()
   const currentIndex = ref(0)
   const consignList = ref<BagRow[]>([])
+  /** rows of the last stored-prize reply, with or without a picture: the empty text needs none at all */
+  const storedCount = ref(0)
   const order_list_not = ref<ShipOrder[]>([])
   const order_list_ed = ref<ShipOrder[]>([])
   const exchangedList = ref<ExchangedDoll[]>([])
@@ -62,6 +64,8 @@ export function createBackpack() {
   let giftSeq = 0
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
+  /** the address chooser is opening: a second tap would stack a second chooser */
+  let choosingAddress = false
 
   const onAddress = (payload: AppEventPayloads['loadAddress']) => {
     if (payload && payload.id !== undefined && payload.id !== null && payload.id !== '') addressId.value = payload.id
@@ -71,7 +75,9 @@ export function createBackpack() {
     const mine = ++storedSeq
     const reply = await $api.singleGift<PagedRows<BagItem>>({ page: 1, pageSize: PAGE_SIZE })
     if (mine !== storedSeq || gone) return
-    consignList.value = toRows(rowsOf(reply))
+    const items = rowsOf<BagItem>(reply)
+    storedCount.value = items.length
+    consignList.value = toRows(items)
   }
 
   async function loadOrders() {
@@ -215,8 +221,11 @@ export function createBackpack() {
       return
     }
     if (!addressId.value) {
-      void navigateTo({ url: '/pages/address/list?url=send' })
-      return
+      if (choosingAddress) return
+      choosingAddress = true
+      return navigateTo({ url: '/pages/address/list?url=send' }).then(() => {
+        choosingAddress = false
+      })
     }
     return locked(async () => {
       await $api.submitOrder({
@@ -247,6 +256,7 @@ export function createBackpack() {
     userInfo,
     currentIndex,
     consignList,
+    storedCount,
     order_list_not,
     order_list_ed,
     exchangedList,

@@ -3,7 +3,7 @@
 // the list of another tab.
 import { reactive } from 'vue'
 import type { ApiReply, PagedRows } from '@/api/types'
-import type { DollCategory, DollProduct } from './types'
+import { records, type DollCategory, type DollProduct } from './types'
 
 export const PRODUCT_PAGE_SIZE = 10
 
@@ -23,6 +23,9 @@ export interface PagerState {
 export function createProductPager(fetchProducts: FetchProducts) {
   const state = reactive<PagerState>({ tabs: [], currentIndex: 0, product_list: [], page: 1, loading: true, busy: false })
   let generation = 0
+  // the last page asked for did not arrive: the next reach-bottom asks for it
+  // again instead of skipping it
+  let missed = false
 
   /** The first tab always asks with 0, whatever its own id. */
   function categoryType(): number | string {
@@ -33,19 +36,19 @@ export function createProductPager(fetchProducts: FetchProducts) {
     const gen = generation
     const page = state.page
     state.busy = true
-    let reply: ApiReply<PagedRows<DollProduct>>
+    let reply: ApiReply<PagedRows<DollProduct>> | undefined
     try {
       reply = await fetchProducts({ page, pageSize: PRODUCT_PAGE_SIZE, type: categoryType() })
     } catch {
-      return
-    } finally {
-      if (gen === generation) state.busy = false
+      reply = undefined
     }
     if (gen !== generation) return
-    const rows = reply?.data?.data
-    if (!Array.isArray(rows)) return
+    state.busy = false
+    const rows = records<DollProduct>(reply?.data?.data)
+    missed = !rows
+    if (!rows) return
     state.product_list.push(...rows)
-    const totalPages = Number(reply.data.totalPages)
+    const totalPages = Number(reply?.data?.totalPages)
     // without a page count, a short page is the last one
     if (Number.isFinite(totalPages) ? page > totalPages : rows.length < PRODUCT_PAGE_SIZE) state.loading = false
   }
@@ -54,17 +57,19 @@ export function createProductPager(fetchProducts: FetchProducts) {
     state,
     load,
     setTabs(tabs: unknown) {
-      if (Array.isArray(tabs)) state.tabs = tabs as DollCategory[]
+      const list = records<DollCategory>(tabs)
+      if (list) state.tabs = list
     },
     /** Scrolled to the bottom of block 0. */
     reachBottom(): Promise<void> | undefined {
       if (!state.loading || state.busy) return undefined
-      state.page++
+      if (!missed) state.page++
       return load()
     },
     /** A tab was tapped (the current one too): start that tab from page 1. */
     tabChange(index: number): Promise<void> {
       generation++
+      missed = false
       state.product_list = []
       state.currentIndex = index
       state.page = 1

@@ -57,6 +57,18 @@ export function wholePrice(price: unknown): string {
   return String(Math.trunc(n))
 }
 
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The rows of a list as the server sent it, keeping only records: a null or a
+ * number among the rows would break the view. Undefined when it is no list.
+ */
+export function records<T>(list: unknown): T[] | undefined {
+  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined
+}
+
 export function firstPicture(list: unknown): string {
   return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
 }

@@ -23,14 +23,17 @@ describe('web authorisation return', () => {
     storage.set('inviteCode', 'STORED')
     storage.set('presentId', 'P-stored')
     storage.set('channelKey', 'ch-stored')
-    expect(webLoginFields('key=k&inviteCode=CB%2B1&presentId=&channelKey=shop&code=c1&state=STATE')).toEqual({
+    const fields = webLoginFields('key=k&inviteCode=CB%2B1&presentId=&channelKey=shop&code=c1&state=STATE')
+    expect(fields).toEqual({
       code: 'c1',
       platform: 5,
-      shopQrcode: '',
       inviteCode: 'CB+1',
-      presentId: 'P-stored',
+      shopQrcode: '',
       channelKey: 'shop',
+      presentId: 'P-stored',
     })
+    // the form body keeps this order
+    expect(Object.keys(fields)).toEqual(['code', 'platform', 'inviteCode', 'shopQrcode', 'channelKey', 'presentId'])
     storage.clear()
     expect(webLoginFields('code=c2')).toMatchObject({ inviteCode: '', presentId: '', channelKey: '' })
   })

@@ -43,12 +43,8 @@ export function invitationContext(search: string): InvitationContext {
 
 /** Fields of `wechatLogin` for the web authorisation. */
 export function webLoginFields(search: string) {
-  return {
-    code: authorisationCode(search),
-    platform: 5,
-    shopQrcode: '',
-    ...invitationContext(search),
-  }
+  const { inviteCode, presentId, channelKey } = invitationContext(search)
+  return { code: authorisationCode(search), platform: 5, inviteCode, shopQrcode: '', channelKey, presentId }
 }
 
 /** The query part of an address: after "?", before "#". */

@@ -39,6 +39,9 @@ describe('step', () => {
     [at('idle'), { type: 'grabReply', caught: true }, 'idle', [], undefined],
     [at('result', { outcome: 'success' }), { type: 'replay' }, 'starting', [{ cmd: 'start' }], undefined],
     [at('result', { outcome: 'failure' }), { type: 'dismiss' }, 'idle', [], undefined],
+    // the pad goes away under a held button: the move ends with it
+    [at('result', { held: [3], outcome: 'failure' }), { type: 'dismiss' }, 'idle', [{ cmd: 'stop', direction: 3 }], undefined],
+    [at('starting', { padShown: true, held: [1] }), { type: 'startReply', status: 500 }, 'idle', [{ cmd: 'stop', direction: 1 }], undefined],
     [at('idle'), { type: 'replay' }, 'idle', [], undefined],
     [at('playing'), { type: 'dismiss' }, 'playing', [], undefined],
   ]

@@ -49,6 +49,10 @@ export const initialSession: SessionState = { phase: 'idle', padShown: false, ou
 
 const stay = (state: SessionState): Step => ({ state, send: [] })
 
+// the pad goes away under a finger that still holds a button: its release
+// will never come, so the move ends here
+const letGo = (state: SessionState): Command[] => state.held.map((direction) => ({ cmd: 'stop', direction }))
+
 export function step(state: SessionState, event: SessionEvent): Step {
   const { phase } = state
   switch (event.type) {
@@ -60,12 +64,12 @@ export function step(state: SessionState, event: SessionEvent): Step {
       return { state: { ...state, phase: 'starting', padShown: true, outcome: null }, send: [{ cmd: 'start' }] }
     case 'dismiss':
       if (phase !== 'result') return stay(state)
-      return { state: { ...state, phase: 'idle', padShown: false, outcome: null }, send: [] }
+      return { state: { ...state, phase: 'idle', padShown: false, outcome: null, held: [] }, send: letGo(state) }
     case 'startReply':
       if (phase !== 'starting') return stay(state)
       if (event.status === 200)
         return { state: { ...state, phase: 'playing', padShown: true }, send: [], countdown: { from: PLAY_SECONDS } }
-      return { state: { ...state, phase: 'idle', padShown: false }, send: [] }
+      return { state: { ...state, phase: 'idle', padShown: false, held: [] }, send: letGo(state) }
     case 'resume':
       if (phase !== 'idle') return stay(state)
       return { state: { ...state, phase: 'playing', padShown: true }, send: [], countdown: { from: event.seconds } }

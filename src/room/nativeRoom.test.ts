@@ -138,13 +138,21 @@ function setup(extra: Partial<RoomDeps> = {}) {
 }
 
 /** open, connected, first frame drawn */
-async function playable(extra: Partial<RoomDeps> = {}) {
+async function playable(extra: Partial<RoomDeps> = {}, q = query) {
   const t = setup(extra)
-  t.room.load(query)
+  t.room.load(q)
   t.socket.open()
   t.socket.push(connOk)
   await t.room.ready()
   t.video.engines[0].frame()
+  return t
+}
+
+/** playable, and a game started */
+async function inGame() {
+  const t = await playable()
+  t.room.start()
+  t.socket.push({ cmd: 'start_r', status: 200 })
   return t
 }
 
@@ -186,12 +194,13 @@ describe('native room', () => {
   })
 
   it.each([
-    [{ remainGold: 75 }, 75],
-    [{ remainGold: '75' }, 75],
-    [{ remainGold: 'lots' }, 90],
-    [{}, 90],
-  ])('after start_r %o shows %s coins', async (fields, shown) => {
-    const t = await playable()
+    [{ remainGold: 75 }, '10', 75],
+    [{ remainGold: '75' }, '10', 75],
+    [{ remainGold: 'lots' }, '10', 90],
+    [{}, '10', 90],
+    [{}, 'ten', 100],
+  ])('after start_r %o at price %s shows %s coins', async (fields, price, shown) => {
+    const t = await playable({}, { ...query, price })
     t.room.start()
     t.socket.push({ cmd: 'start_r', status: 200, ...fields })
     expect(t.s.gold).toBe(shown)
@@ -235,6 +244,21 @@ describe('native room', () => {
     expect(t.s.succ_result).toBe(true)
     t.room.dismiss()
     expect(t.s.is_start).toBe(false)
+  })
+
+  it('a button held when the pad goes away is let go: its stop goes out, the next game moves that way again', async () => {
+    const t = await inGame()
+    t.room.touchStart('left')
+    t.room.grab()
+    t.socket.push({ cmd: 'grab_r', value: 0 })
+    // "关闭" with a second finger: the pad unmounts under the first, whose release never comes
+    t.room.dismiss()
+    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'stop', vmc_no: 'QV101', direction: 3 })
+    expect(t.s.direction.left.is_touch).toBe(false)
+    t.room.start()
+    t.socket.push({ cmd: 'start_r', status: 200 })
+    t.room.touchStart('left')
+    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
   })
 
   it('grabs by itself 30 s after the start; a resumed game from remainSecond, 30 when it is odd', async () => {
@@ -286,9 +310,7 @@ describe('native room', () => {
   })
 
   it('after the server closed the socket, taps say so and nothing throws', async () => {
-    const t = await playable()
-    t.room.start()
-    t.socket.push({ cmd: 'start_r', status: 200 })
+    const t = await inGame()
     t.room.touchStart('up')
     t.socket.drop()
     expect(() => t.room.touchEnd('up')).not.toThrow()
@@ -311,9 +333,7 @@ describe('native room', () => {
   })
 
   it('release: idempotent, no grab, no heartbeat, the engine destroyed and the music stopped', async () => {
-    const t = await playable()
-    t.room.start()
-    t.socket.push({ cmd: 'start_r', status: 200 })
+    const t = await inGame()
     t.room.touchStart('right')
     t.room.release()
     t.room.release()

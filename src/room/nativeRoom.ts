@@ -207,6 +207,8 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
     onChange: (s) => {
       state.phase = s.state.phase
       state.is_start = s.state.padShown
+      // a hidden pad has no button drawn pressed, whatever finger was on it
+      if (!s.state.padShown) for (const d of Object.values(state.direction)) d.is_touch = false
       state.count_time = s.seconds
       state.succ_result = s.state.phase === 'result' && s.state.outcome === 'success'
       state.fail_result = s.state.phase === 'result' && s.state.outcome === 'failure'
@@ -275,7 +277,7 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
         if (m.status === 200) {
           // the server's new balance when it says one, else the price comes off what is shown
           if (m.remainGold !== undefined) state.gold = m.remainGold
-          else if (typeof state.gold === 'number') state.gold = round2(state.gold - Number(state.price))
+          else if (typeof state.gold === 'number' && Number.isFinite(Number(state.price))) state.gold = round2(state.gold - Number(state.price))
           state.gamer = { avatar: m.headUrl, nickname: m.nickname }
           effect('readygo')
         } else if (m.msg) deps.toast(m.msg)

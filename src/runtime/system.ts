@@ -110,7 +110,8 @@ export function onNewIntent(cb: (args: string) => void): () => void {
 }
 
 export function fireNewIntent(hash: string): void {
-  const args = hasWindow ? new URL(hash, window.location.href).href : hash
+  // The new launch's own address: the query still in the address belongs to the first launch.
+  const args = hasWindow ? new URL(hash, window.location.origin + window.location.pathname).href : hash
   for (const cb of [...intentListeners]) {
     try {
       cb(args)

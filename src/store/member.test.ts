@@ -24,8 +24,8 @@ describe('member record', () => {
     })
   })
 
-  it('fills fields a stored record lacks', () => {
-    rt.store.set('data', { memberId: 9, nickname: 'Bo', isAShen: 0, share: null })
+  it('fills fields a stored record lacks or holds as null', () => {
+    rt.store.set('data', { memberId: 9, nickname: 'Bo', isAShen: 0, share: null, avatar: null, money: null })
     expect(getMember()).toEqual({ ...emptyMember(), memberId: 9, nickname: 'Bo', isAShen: 0 })
   })
 

@@ -24,6 +24,10 @@ export function getMember(): MemberInfo {
   const empty = emptyMember()
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return empty
   const member = { ...empty, ...(stored as Partial<MemberInfo>) }
+  // a server's null is as good as a missing field: pages read texts and numbers
+  for (const name of Object.keys(empty) as (keyof MemberInfo)[]) {
+    if (member[name] === null || member[name] === undefined) (member as Record<string, unknown>)[name] = empty[name]
+  }
   if (typeof member.share !== 'object' || member.share === null) member.share = empty.share
   return member
 }

@@ -94,6 +94,21 @@ describe('WeChat app payment', () => {
     expect(sent('/qv-api/charge/list/v15')).toHaveLength(1)
   })
 
+  it('starts no timer once the page has gone while the sheet was open', async () => {
+    vi.useFakeTimers()
+    let pay!: () => void
+    paymentStandIn.script = () => new Promise((res) => (pay = () => res('pay')))
+    const r = await page('android')
+    const paying = r.payEvent(r.list.value[0], 0)
+    await vi.advanceTimersByTimeAsync(0)
+    r.dispose()
+    pay()
+    await paying
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(sent('/qv-api/charge/list/v15')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('starts one payment for a double tap, and a new one after the answer', async () => {
     const r = await page('android')
     const a = r.payEvent(r.list.value[0], 0)

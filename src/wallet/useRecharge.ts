@@ -38,6 +38,8 @@ export function useRecharge() {
   let listRequest = 0
   let lobbyTimer: ReturnType<typeof setTimeout> | undefined
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
+  /** the page has gone: a payment that ends later starts no timer */
+  let disposed = false
 
   function choosePayChannel(platform: string) {
     selectpayid.value = platform === 'ios' ? 2 : 1
@@ -45,7 +47,7 @@ export function useRecharge() {
 
   async function getPayList(): Promise<void> {
     const mine = ++listRequest
-    const reply = await $api.get<ChargeList>('/qv-api/charge/list/v15', { pageSize: 20, page: 1, type: 0 })
+    const reply = await $api.recharge<ChargeList>({ pageSize: 20, page: 1, type: 0 })
     if (mine !== listRequest) return
     if (reply.errCode !== 0 || !reply.data) {
       if (reply.errMsg) showToast({ title: reply.errMsg, icon: 'none' })
@@ -59,6 +61,7 @@ export function useRecharge() {
 
   /** The new balance, once the toast has been seen (the list's loading indicator would replace it). */
   function reloadAfterToast() {
+    if (disposed) return
     clearTimeout(reloadTimer)
     reloadTimer = setTimeout(() => void getPayList().catch(() => {}), 1500)
   }
@@ -110,6 +113,7 @@ export function useRecharge() {
     const receipt = { transactionID: tx.transactionIdentifier, payload: tx.transactionReceipt }
     if (!(await receipts.settle(receipt, verifyNow))) return
     paidToast()
+    if (disposed) return
     clearTimeout(lobbyTimer)
     lobbyTimer = setTimeout(() => void switchTab({ url: lobby }), 2000)
   }
@@ -142,6 +146,7 @@ export function useRecharge() {
   }
 
   function dispose() {
+    disposed = true
     clearTimeout(lobbyTimer)
     clearTimeout(reloadTimer)
     listRequest++

@@ -3,3 +3,8 @@
 export function queryParam(name: string, search: string = window.location.search): string {
   return new URLSearchParams(search).get(name) ?? ''
 }
+
+/** This page's origin (scheme, "//", host): where the server's payment pages send the player back to. */
+export function pageOrigin(): string {
+  return window.location.origin
+}

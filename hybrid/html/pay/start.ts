@@ -3,7 +3,7 @@ import '../kit/page.css'
 import { postMessage } from '../kit/bridge'
 import { showAlert } from '../kit/alert'
 import { leaveFor, replaceDocument } from '../kit/document'
-import { queryParam } from '../kit/query'
+import { pageOrigin, queryParam } from '../kit/query'
 import { ownRequest } from '../kit/request'
 import { serverOrigin } from '../kit/settings'
 import payPage from './payPage.vue'
@@ -15,7 +15,7 @@ export function startPayPage(variant: PayVariant): void {
     key: queryParam('key'),
     token: queryParam('token'),
     channelKey: queryParam('channelKey'),
-    pageOrigin: window.location.origin,
+    pageOrigin: pageOrigin(),
     serverOrigin: serverOrigin(),
   }
   const deps: ConfirmDeps = {
