@@ -101,11 +101,7 @@ test.describe('signed in', () => {
     expect(ids.every((id) => id >= 119 && id <= 124)).toBe(true)
   })
 
-  test('a product card opens its machines; maintenance stays, an idle machine asks for the room', async ({ signedInPage: { page } }) => {
-    const refusals: string[] = []
-    page.on('console', (m) => {
-      if (m.text().includes('pages/index/app-room')) refusals.push(m.text())
-    })
+  test('a product card opens its machines; maintenance stays, an idle machine opens the room', async ({ signedInPage: { page } }) => {
     await openLobby(page)
     await cards(page).first().click()
     await expect(page).toHaveURL(/#\/pages\/index\/gametype\?productId=101$/)
@@ -119,14 +115,11 @@ test.describe('signed in', () => {
       await expect(toast(page, '機器維護中，請選擇其他房間吧')).toBeVisible()
       await expect(toast(page, '機器維護中，請選擇其他房間吧')).toBeHidden()
     }
-    await expect(page).toHaveURL(/gametype/)
-    expect(await roomRequests(page)).toEqual([])
+    await expect(page).toHaveURL(/#\/pages\/index\/gametype\?productId=101$/)
 
     await page.getByTestId('machine-start').first().click()
-    await expect.poll(() => roomRequests(page)).toHaveLength(1)
-    const [asked] = await roomRequests(page)
-    const [path, search] = asked.split('?')
-    expect(path).toBe('app-room')
+    await expect(page).toHaveURL(/#\/pages\/index\/app-room\?/)
+    const search = new URL(page.url()).hash.split('?')[1]
     expect(Object.fromEntries(new URLSearchParams(search))).toEqual({
       roomID: 'room_101_1',
       machineSn: 'QV10101',
@@ -134,19 +127,17 @@ test.describe('signed in', () => {
       machineId: '1011',
       price: '18.8',
     })
-    // the room page comes with the room; until then the runtime refuses it and the player stays
-    await expect
-      .poll(async () => refusals.length > 0 || /#\/pages\/index\/app-room\?/.test(page.url()))
-      .toBe(true)
-    if (refusals.length) await expect(page).toHaveURL(/gametype/)
-    else expect(new URL(page.url()).hash).toContain(search)
+  })
+
+  test('a list reply with a broken row leaves the lobby usable', async ({ signedInPage: { page } }) => {
+    const broken = { errCode: 0, errMsg: '', data: [null, { imgUrl: '/static/images/banners/banner-1.png', type: 1, url: '' }] }
+    await page.route('**/qv-api/banner?*', (route) => route.fulfill({ json: broken }))
+    await openLobby(page)
+    await expect(page.getByTestId('lobby-banners').locator('.van-swipe-item')).toHaveCount(1)
+    await page.getByTestId('entry-1').click()
+    await expect(page.getByTestId('seven-card')).toHaveCount(3)
   })
 })
-
-/** The rooms the machine list asked for (user-timing marks, as the page records them). */
-function roomRequests(page: Page): Promise<string[]> {
-  return page.evaluate(() => performance.getEntriesByName('room-entry').map((e) => String((e as PerformanceMark).detail)))
-}
 
 test.describe('lucky box', () => {
   async function openBox(page: Page) {

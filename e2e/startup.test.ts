@@ -148,6 +148,17 @@ test.describe('launch arguments', () => {
     })
   }
 
+  test('a scheme launch is read once: the address drops its query, and a reload is no second launch', async ({ page }) => {
+    await openApp(page, '/?scheme=clawbery&inviteCode=AB12&presentId=7')
+    await expect.poll(() => invitation(page)).toEqual({ inviteCode: '"AB12"', presentId: '"7"' })
+    await expect(page).toHaveURL(/\/#\/pages\/index\/index$/)
+    // what a share landing page stores later must survive a reload
+    await page.evaluate((k) => localStorage.setItem(k, JSON.stringify('LATER')), STORAGE_PREFIX + 'inviteCode')
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', LOBBY)
+    expect(await invitation(page)).toEqual({ inviteCode: '"LATER"', presentId: '"7"' })
+  })
+
   test('a normal launch on a fresh phone stores nothing', async ({ page }) => {
     await openApp(page)
     expect(await invitation(page)).toEqual({ inviteCode: null, presentId: null })

@@ -183,6 +183,35 @@ describe('products paging', () => {
     expect(state).toMatchObject({ product_list: [], loading: true, busy: false })
   })
 
+  it.each([
+    ['a dropped connection', (call: Call) => call.resolve(Promise.reject(new Error('network')))],
+    ['a reply without rows', (call: Call) => call.resolve({ errCode: 5, errMsg: 'x' })],
+  ])('after %s the next bottom asks for the same page again, never skipping it', async (_, fail) => {
+    const { calls, pager, answer, state } = setup()
+    void pager.load()
+    await answer(0, 10, 3)
+    pager.reachBottom()
+    fail(calls[1])
+    await new Promise((r) => setTimeout(r))
+    pager.reachBottom()
+    await answer(2, 10, 3)
+    pager.reachBottom()
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 2, 2, 3])
+    expect(state.product_list.map((p) => p.id)).toEqual([...Array.from({ length: 10 }, (_, i) => `0-${i}`), ...Array.from({ length: 10 }, (_, i) => `2-${i}`)])
+  })
+
+  it('keeps only the records of a broken list, so the view never meets a null', async () => {
+    const { calls, pager, state } = setup()
+    pager.setTabs([null, { id: 3, categoryName: '公仔' }, 5])
+    void pager.load()
+    calls[0].resolve({ errCode: 0, errMsg: '', data: { data: [null, { id: 'a' }, 'x', [1]], totalPages: 1 } })
+    await new Promise((r) => setTimeout(r))
+    expect(state.tabs).toEqual([{ id: 3, categoryName: '公仔' }])
+    expect(state.product_list).toEqual([{ id: 'a' }])
+    pager.setTabs({ not: 'a list' })
+    expect(state.tabs).toHaveLength(1)
+  })
+
   it('after a tab ran out, tapping a tab pages again from 1', async () => {
     const { calls, pager, answer, state } = setup()
     void pager.load()

@@ -20,6 +20,11 @@ describe('message tables', () => {
     expect(reference).toHaveLength(245)
   })
 
+  // the package carries each table as a data file too; `vitest -u` rewrites them after a change
+  it.each(localeCodes)('static/locales/%s.json holds the %s table', async (code) => {
+    await expect(`${JSON.stringify(tables[code], null, 2)}\n`).toMatchFileSnapshot(`../../public/static/locales/${code}.json`)
+  })
+
   it.each(localeCodes)('%s has no empty text', (code) => {
     const empty = Object.entries(tables[code].message).flatMap(([section, keys]) =>
       Object.entries(keys)

@@ -23,7 +23,7 @@ import {
 import { appPages, componentOf, pageLoaders, type PageLoader } from './pages'
 import { decodeQuery, pageUrl, resolvePath, splitUrl, type Query } from './url'
 import { dismissTopOverlay } from './feedback'
-import { fireNewIntent, isLaunchHash } from './system'
+import { fireNewIntent, forgetLaunchQuery, isLaunchHash } from './system'
 import { RUNTIME_KEY } from './keys'
 import WebView from './WebView.vue'
 
@@ -453,6 +453,8 @@ export class Runtime {
       console.error(`[runtime] the entry page "${this.entry}" cannot be opened`)
     }
     this.guard?.arm()
+    // the launch has been read; a reload of the address is not a second launch
+    if (this.guard) forgetLaunchQuery()
   }
 
   private async onExternalHash(hash: string): Promise<void> {

@@ -86,6 +86,14 @@ export function launchInfoFrom(address: string, scheme: string): LaunchInfo {
   return viaScheme ? { scheme: true, args: address } : { scheme: false, args: '' }
 }
 
+/** Takes the scheme's query off the address once a scheme launch has been read. */
+export function forgetLaunchQuery(): void {
+  if (!hasWindow || !getLaunchInfo().scheme) return
+  const { pathname, search, hash } = window.location
+  if (new URLSearchParams(search).get('scheme') !== settings.urlScheme) return
+  window.history.replaceState(window.history.state, '', pathname + hash)
+}
+
 /** The address the app was started with, whatever the kind of start (a sign-in service's return address). */
 export function getStartAddress(): string {
   return startAddress
