@@ -103,9 +103,11 @@ test.describe('signed in', () => {
 
   test('a product card opens its machines; maintenance stays, an idle machine opens the room', async ({ signedInPage: { page } }) => {
     await openLobby(page)
-    await cards(page).first().click()
+    // a double tap opens the list once
+    await cards(page).first().dblclick()
     await expect(page).toHaveURL(/#\/pages\/index\/gametype\?productId=101$/)
     await expect(page.getByTestId('machine-card')).toHaveCount(4)
+    await expect(page.locator('[data-route="pages/index/gametype"]')).toHaveCount(1)
     await expect(page.getByTestId('machines-count')).toHaveText('共4台')
     await expect(page.getByTestId('machine-status')).toHaveText(['空闲中', '热抓中', '维护中', '维护中'])
 

@@ -99,6 +99,7 @@ export class Runtime {
   private readonly scrollers = new WeakMap<PageRecord, HTMLElement>()
   private readonly guard: HistoryGuard | null
   private chain: Promise<unknown> = Promise.resolve()
+  private readonly opening = new Set<string>()
   private starting: Promise<void> | null = null
 
   constructor(options: RuntimeOptions) {
@@ -162,7 +163,11 @@ export class Runtime {
   // ---- navigation (never throws; true when done) ----
 
   navigateTo(opt: UrlOption, from = this.top?.route): Promise<boolean> {
-    return this.serialise('navigateTo', async () => {
+    // a double tap on a control asks for the same page twice before the first has opened: open it once
+    const key = `${from ?? ''}\n${String(opt?.url)}`
+    if (this.opening.has(key)) return Promise.resolve(false)
+    this.opening.add(key)
+    const run = this.serialise('navigateTo', async () => {
       const t = await this.resolve(opt?.url, from)
       if (!t) return false
       if (t.isTab) return refuse(`navigateTo cannot open the tab page "${t.route}"; use switchTab`)
@@ -170,6 +175,7 @@ export class Runtime {
       await this.transition({ hide: prev, stack: [...this.stack, this.create(t)] })
       return true
     })
+    return run.finally(() => this.opening.delete(key))
   }
 
   redirectTo(opt: UrlOption): Promise<boolean> {

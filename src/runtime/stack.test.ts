@@ -122,6 +122,15 @@ describe('page stack and lifecycle', () => {
     expect(routes(rt)).toEqual(stack)
   })
 
+  it('opens a page once when a double tap asks for it twice before it has opened', async () => {
+    const { rt } = await start()
+    const taps = [rt.navigateTo({ url: '/pages/a/a' }), rt.navigateTo({ url: '/pages/a/a' })]
+    expect(await Promise.all(taps)).toEqual([true, false])
+    expect(routes(rt).filter((r) => r === 'pages/a/a')).toHaveLength(1)
+    // once open, the same page can be asked for again from it
+    expect(await rt.navigateTo({ url: '/pages/a/a' })).toBe(true)
+  })
+
   it.each([
     ['b?y=2', 'pages/a/b', { y: '2' }],
     ['./b', 'pages/a/b', {}],
