@@ -7,7 +7,7 @@ import { expect, type SandboxFixture } from './fixtures'
 export type OddReply = { body: unknown } | { fault: 'notJson' | 'drop' }
 
 /** Texts a player must never see: values leaking from a reply as they are. */
-const leaked = /undefined|NaN|null|\[object |\{\s*\}|\{"/
+const leaked = /undefined|NaN|null|\[object |\{\s*\}|\{\s*"/
 
 export const envelope = (data: unknown) => ({ errCode: 0, errMsg: '', data })
 
@@ -25,10 +25,25 @@ export function watchErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   page.on('console', (m) => {
-    // a picture that did not load is not the page's fault
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text())
+    // the browser's own lines about a lost or blocked request are not the page's,
+    // nor is a REST failure the client has already shown (Vue logs it from a handler)
+    if (m.type() === 'error' && !/^(Failed to load resource|Access to fetch at|ApiFailure: )/.test(m.text())) errors.push(m.text())
   })
   return errors
+}
+
+/**
+ * Opens `url` over the lobby once the lobby has loaded, as a player does: the
+ * lobby's own requests can then neither take the odd reply armed by `arm` nor
+ * replace a failure toast with their loading indicator.
+ */
+export async function openOverLobby(page: Page, url: string, arm?: () => Promise<void>) {
+  await page.goto('/#/pages/index/index')
+  await expect(page.getByTestId('lobby-balance')).toBeAttached()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await arm?.()
+  await page.evaluate((hash) => (window.location.hash = hash), `#${url}`)
 }
 
 /**

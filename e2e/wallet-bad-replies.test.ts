@@ -2,7 +2,7 @@
 // client says, and charges nothing it should not.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { answerOnce, commonOddReplies, envelope, expectClean, watchErrors, type OddReply } from './odd-replies'
+import { answerOnce, commonOddReplies, envelope, expectClean, openOverLobby, watchErrors, type OddReply } from './odd-replies'
 import { settings } from '../src/settings'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -28,8 +28,7 @@ test.describe('recharge page', () => {
   for (const [name, reply, shown] of listReplies) {
     test(`charge list with ${name}: the page stays usable`, async ({ signedInPage: { page }, sandbox }) => {
       const errors = watchErrors(page)
-      await answerOnce(page, sandbox, chargeList, reply)
-      await page.goto('/#/pages/wallet/recharge')
+      await openOverLobby(page, '/pages/wallet/recharge', () => answerOnce(page, sandbox, chargeList, reply))
       await expect(page.getByTestId('recharge')).toBeVisible()
       if ('fault' in reply && reply.fault === 'drop') await expect(toast(page, '服务器错误!')).toBeVisible()
       await expect(page.getByTestId('charge-package')).toHaveCount(shown.rows)
@@ -59,7 +58,7 @@ test.describe('recharge page', () => {
   for (const [name, reply, message] of chargeReplies) {
     test(`a WeChat charge answered with ${name}: ${message ?? 'the payment starts'}`, async ({ signedInPage: { page, member }, sandbox }) => {
       const errors = watchErrors(page)
-      await page.goto('/#/pages/wallet/recharge')
+      await openOverLobby(page, '/pages/wallet/recharge')
       const row = page.getByTestId('charge-package').filter({ hasText: '60金币' })
       await answerOnce(page, sandbox, '/qv-api/charge', reply, 'POST')
       await row.click()
@@ -96,8 +95,7 @@ test.describe('consumption log', () => {
   for (const [name, reply, rows] of logReplies) {
     test(`a log page with ${name}: the rows that can be read, and the end line`, async ({ signedInPage: { page }, sandbox }) => {
       const errors = watchErrors(page)
-      await answerOnce(page, sandbox, '/qv-api/money/log', reply)
-      await page.goto('/#/pages/wallet/consume')
+      await openOverLobby(page, '/pages/wallet/consume', () => answerOnce(page, sandbox, '/qv-api/money/log', reply))
       await expect(page.getByTestId('consume-end')).toHaveText('到底啦！')
       if ('fault' in reply) await expect(toast(page, '服务器错误!')).toBeVisible()
       await expect(page.getByTestId('consume-row')).toHaveCount(rows.length)
@@ -139,13 +137,12 @@ test.describe('web pay pages', () => {
     test(`the web pay page fed ${name} stays usable`, async ({ signedInPage: { page }, sandbox }) => {
       const errors = watchErrors(page)
       const seen = alerts(page)
-      await answerOnce(page, sandbox, chargeList, reply)
-      await page.goto('/#/pages/wallet/pay')
+      await openOverLobby(page, '/pages/wallet/pay', () => answerOnce(page, sandbox, chargeList, reply))
       const frame = page.frameLocator('[data-testid="web-view"]')
       await expect(frame.getByTestId('charge-balance')).toBeVisible()
       if (shown.alert) await expect.poll(() => seen).toEqual([shown.alert])
       await expect(frame.getByTestId('charge-package')).toHaveCount(shown.rows)
-      if (shown.tiles !== undefined) await expect(frame.getByTestId('payment-card')).toHaveCount(shown.tiles)
+      if (shown.tiles !== undefined) await expect(frame.locator('[data-testid="pay-offer"], [data-testid="pay-week"], [data-testid="pay-month"]')).toHaveCount(shown.tiles)
       const inner = page.frames().find((f) => f.url().includes('/hybrid/html/pay.html'))!
       await expectClean(inner, errors)
       await expectClean(page, errors)

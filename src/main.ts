@@ -5,7 +5,7 @@ import App from './App.vue'
 import { createRuntime } from './runtime'
 import { createAppStore } from './store'
 import { i18n } from './locales'
-import { $api, installApiFailureGuard } from './api'
+import { $api, installApiFailureGuard, isApiFailure } from './api'
 import { $util } from './common/util'
 import { $config } from './config'
 
@@ -25,6 +25,11 @@ app.use(i18n)
 app.config.globalProperties.$api = $api
 app.config.globalProperties.$util = $util
 app.config.globalProperties.$config = $config
+// a REST failure has been shown to the player already; a handler that stops on it is not an error
+app.config.errorHandler = (err, _instance, info) => {
+  if (isApiFailure(err)) return
+  console.error(`[app] ${info}`, err)
+}
 app.mount('#app')
 
 // 6. the entry page (or the page the address names); the splash goes once it has rendered

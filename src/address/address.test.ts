@@ -28,4 +28,17 @@ describe('address checks', () => {
     expect(parseAddress('')).toBeNull()
     expect(parseAddress('[1]')).toBeNull()
   })
+
+  it.each([
+    ['no id', { consignee: 'A' }, null],
+    ['an id that is a record', { id: {}, consignee: 'A' }, null],
+    [
+      'numbers and records where texts belong',
+      { id: '4', consignee: 42, mobile: 13800138000, address: { a: 1 }, isDefault: '1' },
+      { id: '4', consignee: '42', mobile: '13800138000', address: '', isDefault: 1 },
+    ],
+    ['a default flag of "0"', { id: 4, isDefault: '0' }, { id: 4, consignee: '', mobile: '', address: '', isDefault: 0 }],
+  ])('reads a row with %s', (_what, row, read) => {
+    expect(parseAddress(JSON.stringify(row))).toEqual(read)
+  })
 })

@@ -1,5 +1,6 @@
 // Postal addresses: the record the server keeps and the checks of the two forms.
 import { $util } from '@/common/util'
+import { isRecord, keyOf, text, toNumber, type Fields } from '@/common/records'
 
 /** One postal address as the server keeps it. */
 export interface Address {
@@ -43,20 +44,25 @@ export function defaultFlag(on: boolean): 0 | 1 {
   return on ? 1 : 0
 }
 
+/** An address row; one without an id cannot be chosen, edited or deleted, and is left out. */
+export function readAddress(f: Fields): Address | undefined {
+  const id = keyOf(f.id)
+  if (id === undefined) return undefined
+  return {
+    id,
+    consignee: text(f.consignee),
+    mobile: text(f.mobile),
+    address: text(f.address),
+    isDefault: f.isDefault === true || !!toNumber(f.isDefault) ? 1 : 0,
+  }
+}
+
 /** The record the edit page receives in its query; null when it cannot be read. */
-export function parseAddress(text: string | undefined): Address | null {
-  if (!text) return null
+export function parseAddress(json: string | undefined): Address | null {
+  if (!json) return null
   try {
-    const record: unknown = JSON.parse(text)
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) return null
-    const a = record as Partial<Address>
-    return {
-      id: a.id ?? '',
-      consignee: String(a.consignee ?? ''),
-      mobile: String(a.mobile ?? ''),
-      address: String(a.address ?? ''),
-      isDefault: Number(a.isDefault) ? 1 : 0,
-    }
+    const record: unknown = JSON.parse(json)
+    return (isRecord(record) && readAddress(record)) || null
   } catch {
     return null
   }

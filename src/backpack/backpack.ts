@@ -2,12 +2,12 @@
 import { reactive, ref } from 'vue'
 import { $off, $on, navigateTo, showActionSheet, showModal, showToast } from '@/runtime'
 import { $api } from '@/api'
-import type { PagedRows } from '@/api/types'
 import { $util } from '@/common/util'
 import { getMember } from '@/store/member'
 import { AppEvent, type AppEventPayloads } from '@/store/keys'
 import { shareToWeixin, type ShareScene } from '@/platform/share'
-import type { BagItem, ExchangedDoll, ShipOrder } from './records'
+import { isRecord, keyOf, recordOf, rowsOf, text, type Fields } from '@/common/records'
+import { readBagItem, readExchangedDoll, readShipOrder, type ExchangedDoll, type ShipOrder } from './records'
 import { clearSelection, emptySelection, giftLink, giveStep, toRows, toggle, type BagRow } from './selection'
 
 export const PAGE_SIZE = 40
@@ -36,9 +36,9 @@ export const SHARE_MESSAGE = {
   imageUrl: '../../static/images/logo.png',
 } as const
 
-function rowsOf<T>(reply: { data?: PagedRows<T> | null } | undefined): T[] {
-  const rows = reply?.data?.data
-  return Array.isArray(rows) ? rows : []
+/** The rows in `data` inside `data`, each read by `read`; none when the reply holds no list. */
+function pagedRows<T>(data: unknown, read: (f: Fields) => T | undefined): T[] {
+  return (isRecord(data) && rowsOf(data.data, read)) || []
 }
 
 export function createBackpack() {
@@ -73,37 +73,37 @@ export function createBackpack() {
 
   async function loadStored() {
     const mine = ++storedSeq
-    const reply = await $api.singleGift<PagedRows<BagItem>>({ page: 1, pageSize: PAGE_SIZE })
+    const reply = await $api.singleGift({ page: 1, pageSize: PAGE_SIZE })
     if (mine !== storedSeq || gone) return
-    const items = rowsOf<BagItem>(reply)
+    const items = pagedRows(reply.data, readBagItem)
     storedCount.value = items.length
     consignList.value = toRows(items)
   }
 
   async function loadOrders() {
-    const reply = await $api.orderList<PagedRows<ShipOrder>>({ pageSize: PAGE_SIZE, page: 1 })
+    const reply = await $api.orderList({ pageSize: PAGE_SIZE, page: 1 })
     if (gone) return
-    const rows = rowsOf(reply)
-    order_list_not.value = rows.filter((o) => Number(o.status) === 1)
-    order_list_ed.value = rows.filter((o) => Number(o.status) === 0)
+    const rows = pagedRows(reply.data, readShipOrder)
+    order_list_not.value = rows.filter((o) => o.status === 1)
+    order_list_ed.value = rows.filter((o) => o.status === 0)
   }
 
   async function loadExchanged() {
-    const reply = await $api.findExchangedDoll<ExchangedDoll[]>({ page: 1, pageSize: PAGE_SIZE })
+    const reply = await $api.findExchangedDoll({ page: 1, pageSize: PAGE_SIZE })
     if (gone) return
-    exchangedList.value = Array.isArray(reply?.data) ? reply.data : []
+    exchangedList.value = rowsOf(reply.data, readExchangedDoll) ?? []
   }
 
   async function loadGifts(tab: number) {
     const mine = ++giftSeq
-    const reply = await $api.sendGiftList<PagedRows<ExchangedDoll>>({
+    const reply = await $api.sendGiftList({
       page: 1,
       pageSize: PAGE_SIZE,
       exchangeStatus: giftStatusOfTab[tab],
     })
     // both gift tabs share one list: a late answer for the tab the player left is dropped
     if (mine !== giftSeq || currentIndex.value !== tab || gone) return
-    sendList.value = rowsOf(reply)
+    sendList.value = pagedRows(reply.data, readExchangedDoll)
   }
 
   function load(query: Record<string, string | undefined>) {
@@ -186,13 +186,13 @@ export function createBackpack() {
 
   function linkGift() {
     return locked(async () => {
-      const reply = await $api.shareGift<{ presentId?: string | number }>({ productId: [...selection.datasum] })
-      const presentId = reply.data?.presentId
-      const link = getMember().share?.link
+      const reply = await $api.shareGift({ productId: [...selection.datasum] })
+      const presentId = recordOf(reply.data, (f) => keyOf(f.presentId))
+      const link = text(getMember().share?.link)
       emptyIt()
       void loadStored()
       // the prize has moved to its gift state already: say so rather than fail silently
-      if (!link || presentId === undefined || presentId === null || presentId === '') {
+      if (!link || presentId === undefined) {
         showToast({ title: BackpackText.noLink, icon: 'none' })
         return
       }

@@ -8,11 +8,11 @@ export interface BagRow extends BagItem {
 
 export interface Selection {
   /** product ids of the ticked rows */
-  datasum: number[]
+  datasum: BagItem['productId'][]
   /** a count of 1 per ticked row */
   nums: number[]
   /** catch ids of the ticked rows */
-  logid: number[]
+  logid: BagItem['id'][]
 }
 
 export function emptySelection(): Selection {

@@ -1,5 +1,6 @@
 // The machine record as the server lists it, shared by the machine list, the
 // free-trial list and the rooms, and the one maintenance test they all use.
+import { keyOf, text, toNumber, type Fields } from './records'
 
 export interface Machine {
   /** key of the machine's recent-winners query */
@@ -9,14 +10,31 @@ export interface Machine {
   /** the machine's room at the video cloud */
   liveRoomCode: string
   productId: number | string
-  /** coins per game */
-  price: number | string
-  /** 0 idle, 1 a game runs, 2 under maintenance; the server may send it as text */
+  /** coins per game ('' when the server sent none) */
+  price: number | ''
+  /** 0 idle, 1 a game runs, 2 under maintenance; text from other sources, '' when none was sent */
   status: number | string
-  /** players waiting here; a stock count in the free-trial list */
-  num: number | string
+  /** players waiting here; a stock count in the free-trial list ('' when unknown) */
+  num: number | ''
   winImg: string
   name?: string
+}
+
+/** A machine as listed; undefined for one without the serial number its room connects with. */
+export function readMachine(r: Fields): Machine | undefined {
+  const machineSn = text(r.machineSn)
+  if (!machineSn) return undefined
+  return {
+    machineId: keyOf(r.machineId) ?? '',
+    machineSn,
+    liveRoomCode: text(r.liveRoomCode),
+    productId: keyOf(r.productId) ?? '',
+    price: toNumber(r.price) ?? '',
+    status: toNumber(r.status) ?? '',
+    num: toNumber(r.num) ?? '',
+    winImg: text(r.winImg),
+    name: text(r.name),
+  }
 }
 
 /** `data` of the video-cloud init reply (web engine). */

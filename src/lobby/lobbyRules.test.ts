@@ -14,8 +14,8 @@ vi.mock('@/runtime', async () => {
 import { bannerTarget, openBanner, promotionAddress } from './banner'
 import { interRoom, roomUrl } from './roomEntry'
 import { createProductPager, type FetchProducts } from './productPager'
-import { isUnderMaintenance, statusText, type Machine } from '@/common/machine'
-import { wholePrice, luckyPicture } from './types'
+import { isUnderMaintenance, readMachine, statusText, type Machine } from '@/common/machine'
+import { wholePrice, luckyPicture, readBanner, readCategory, readLuckyProduct, readProduct, readWinRecord } from './types'
 
 const machine = (over: Partial<Machine> = {}): Machine => ({
   machineId: 1011,
@@ -119,7 +119,7 @@ describe('products paging', () => {
     )
     const pager = createProductPager(fetch)
     pager.setTabs([{ id: 7, categoryName: '全部' }, { id: 3, categoryName: '公仔' }])
-    const answer = async (k: number, rows: number, totalPages?: number) => {
+    const answer = async (k: number, rows: number, totalPages?: unknown) => {
       calls[k].resolve({ errCode: 0, errMsg: '', data: { data: Array.from({ length: rows }, (_, i) => ({ id: `${k}-${i}` })), totalPages } })
       await Promise.resolve()
       await Promise.resolve()
@@ -153,6 +153,20 @@ describe('products paging', () => {
     expect(calls).toHaveLength(asked)
     expect(state.loading).toBe(false)
     expect(state.product_list).toHaveLength(pages.reduce((a, b) => a + b, 0))
+  })
+
+  it.each([
+    ['0', 10, false],
+    [' 2 ', 10, true],
+    [null, 10, true],
+    [null, 4, false],
+    ['x', 10, true],
+    [{}, 4, false],
+  ])('a page count of %j after a page of %i rows: more pages %s', async (total, rows, more) => {
+    const { pager, answer, state } = setup()
+    void pager.load()
+    await answer(0, rows, total)
+    expect(state.loading).toBe(more)
   })
 
   it('asks for nothing more while a page is out', async () => {
@@ -204,10 +218,10 @@ describe('products paging', () => {
     const { calls, pager, state } = setup()
     pager.setTabs([null, { id: 3, categoryName: '公仔' }, 5])
     void pager.load()
-    calls[0].resolve({ errCode: 0, errMsg: '', data: { data: [null, { id: 'a' }, 'x', [1]], totalPages: 1 } })
+    calls[0].resolve({ errCode: 0, errMsg: '', data: { data: [null, { id: 'a' }, 'x', [1], { name: 'no id' }], totalPages: 1 } })
     await new Promise((r) => setTimeout(r))
     expect(state.tabs).toEqual([{ id: 3, categoryName: '公仔' }])
-    expect(state.product_list).toEqual([{ id: 'a' }])
+    expect(state.product_list).toEqual([{ id: 'a', name: '', price: '', status: '', winImg: '' }])
     pager.setTabs({ not: 'a list' })
     expect(state.tabs).toHaveLength(1)
   })
@@ -238,5 +252,49 @@ describe('texts of the cards', () => {
   it('the lucky picture drops the separator at the end', () => {
     expect(luckyPicture('/static/dolls/doll-1.png,')).toBe('/static/dolls/doll-1.png')
     expect(luckyPicture(undefined)).toBe('')
+  })
+})
+
+describe('rows as the server may send them', () => {
+  const obj = { x: 1 }
+  it.each([
+    ['banner', readBanner, { imgUrl: 'a.png', type: '3', url: '/pages/my/my' }, { imgUrl: 'a.png', type: 3, url: '/pages/my/my' }],
+    ['banner with odd fields', readBanner, { imgUrl: 'a.png', type: obj, url: 5 }, { imgUrl: 'a.png', type: 0, url: '5' }],
+    ['banner without a picture', readBanner, { type: 2 }, undefined],
+    ['category', readCategory, { id: '3', categoryName: '公仔' }, { id: '3', categoryName: '公仔' }],
+    ['category without an id', readCategory, { categoryName: '公仔' }, undefined],
+    ['category without a name', readCategory, { id: 3, categoryName: obj }, undefined],
+    ['product with text numbers', readProduct, { id: 1, name: 'a', price: '18.8', status: '2', winImg: 'w' }, { id: 1, name: 'a', price: 18.8, status: 2, winImg: 'w' }],
+    ['product with odd fields', readProduct, { id: 1, name: obj, price: 'free', status: null, winImg: 3 }, { id: 1, name: '', price: '', status: '', winImg: '3' }],
+    ['product without an id', readProduct, { name: 'a', price: 5 }, undefined],
+    [
+      'lucky product',
+      readLuckyProduct,
+      { id: '601', name: 7, price: '20', imgs: 'a.png,', detailImg: ['d.png', null, obj] },
+      { id: '601', name: '7', price: 20, currentPrice: '', imgs: 'a.png,', detailImg: ['d.png'] },
+    ],
+    ['lucky product without an id', readLuckyProduct, { id: '', name: 'a' }, undefined],
+    [
+      'open record',
+      readWinRecord,
+      { avatar: null, nickname: 123, createTime: obj, productName: '熊', memberId: '9' },
+      { avatar: '', nickname: '123', createTime: '', productName: '熊', memberId: '9' },
+    ],
+    ['open record naming no one and nothing', readWinRecord, { avatar: 'a.png', createTime: 'x' }, undefined],
+    [
+      'machine',
+      readMachine,
+      { machineId: '1011', machineSn: 'QV1', liveRoomCode: 'r', productId: 101, price: '18.8', status: '1', num: '2', winImg: 'w' },
+      { machineId: '1011', machineSn: 'QV1', liveRoomCode: 'r', productId: 101, price: 18.8, status: 1, num: 2, winImg: 'w', name: '' },
+    ],
+    [
+      'machine with odd fields',
+      readMachine,
+      { machineSn: 5, status: obj, num: null, price: 'x' },
+      { machineId: '', machineSn: '5', liveRoomCode: '', productId: '', price: '', status: '', num: '', winImg: '', name: '' },
+    ],
+    ['machine without its serial number', readMachine, { machineId: 1, status: 0 }, undefined],
+  ] as [string, (f: Record<string, unknown>) => unknown, Record<string, unknown>, unknown][])('%s', (_, read, row, expected) => {
+    expect(read(row)).toEqual(expected)
   })
 })

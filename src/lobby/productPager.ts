@@ -3,7 +3,8 @@
 // the list of another tab.
 import { reactive } from 'vue'
 import type { ApiReply, PagedRows } from '@/api/types'
-import { records, type DollCategory, type DollProduct } from './types'
+import { rowsOf, toNumber } from '@/common/records'
+import { readCategory, readProduct, type DollCategory, type DollProduct } from './types'
 
 export const PRODUCT_PAGE_SIZE = 10
 
@@ -44,20 +45,20 @@ export function createProductPager(fetchProducts: FetchProducts) {
     }
     if (gen !== generation) return
     state.busy = false
-    const rows = records<DollProduct>(reply?.data?.data)
+    const rows = rowsOf(reply?.data?.data, readProduct)
     missed = !rows
     if (!rows) return
     state.product_list.push(...rows)
-    const totalPages = Number(reply?.data?.totalPages)
+    const totalPages = toNumber(reply?.data?.totalPages)
     // without a page count, a short page is the last one
-    if (Number.isFinite(totalPages) ? page > totalPages : rows.length < PRODUCT_PAGE_SIZE) state.loading = false
+    if (totalPages !== undefined ? page > totalPages : rows.length < PRODUCT_PAGE_SIZE) state.loading = false
   }
 
   return {
     state,
     load,
     setTabs(tabs: unknown) {
-      const list = records<DollCategory>(tabs)
+      const list = rowsOf(tabs, readCategory)
       if (list) state.tabs = list
     },
     /** Scrolled to the bottom of block 0. */

@@ -1,4 +1,5 @@
-// Records the lobby reads from the server, fields as the server sends them.
+// Records the lobby reads from the server, and their readers.
+import { keyOf, text, texts, toNumber, type Fields } from '@/common/records'
 
 export interface HomeBanner {
   imgUrl: string
@@ -16,10 +17,10 @@ export interface DollCategory {
 export interface DollProduct {
   id: number | string
   name: string
-  /** coins per play; a number or numeric text */
-  price: number | string
+  /** coins per play ('' when the server sent none) */
+  price: number | ''
   /** 0 idle, 1 busy, 2 under maintenance */
-  status: number | string
+  status: number | ''
   winImg: string
 }
 
@@ -28,9 +29,9 @@ export interface LuckyProduct {
   id: number | string
   name: string
   /** coins per take-seven play */
-  price?: number | string
+  price: number | ''
   /** coins per box */
-  currentPrice?: number | string
+  currentPrice: number | ''
   /** one picture address followed by one separator character */
   imgs: string
   detailImg: string[]
@@ -42,7 +43,7 @@ export interface WinRecord {
   nickname: string
   createTime: string
   productName: string
-  memberId?: number | string
+  memberId: number | string
 }
 
 /** The picture of `imgs`: the text without its last character. */
@@ -52,23 +53,51 @@ export function luckyPicture(imgs: unknown): string {
 
 /** The price text's number: the whole-number part of `price`. */
 export function wholePrice(price: unknown): string {
-  const n = Number(price)
-  if (price === '' || price === null || price === undefined || !Number.isFinite(n)) return ''
-  return String(Math.trunc(n))
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * The rows of a list as the server sent it, keeping only records: a null or a
- * number among the rows would break the view. Undefined when it is no list.
- */
-export function records<T>(list: unknown): T[] | undefined {
-  return Array.isArray(list) ? (list.filter(isRecord) as T[]) : undefined
+  const n = toNumber(price)
+  return n === undefined ? '' : String(Math.trunc(n))
 }
 
 export function firstPicture(list: unknown): string {
   return Array.isArray(list) && typeof list[0] === 'string' ? list[0] : ''
+}
+
+// Each reader gives the row with every field of its kind, or undefined for a
+// row the page cannot use (no key to open it by, nothing to show).
+
+export function readBanner(r: Fields): HomeBanner | undefined {
+  const imgUrl = text(r.imgUrl)
+  return imgUrl ? { imgUrl, type: toNumber(r.type) ?? 0, url: text(r.url) } : undefined
+}
+
+/** A tab without an id cannot ask for its products; one without a name cannot be seen. */
+export function readCategory(r: Fields): DollCategory | undefined {
+  const id = keyOf(r.id)
+  const categoryName = text(r.categoryName)
+  return id !== undefined && categoryName ? { id, categoryName } : undefined
+}
+
+export function readProduct(r: Fields): DollProduct | undefined {
+  const id = keyOf(r.id)
+  if (id === undefined) return undefined
+  return { id, name: text(r.name), price: toNumber(r.price) ?? '', status: toNumber(r.status) ?? '', winImg: text(r.winImg) }
+}
+
+export function readLuckyProduct(r: Fields): LuckyProduct | undefined {
+  const id = keyOf(r.id)
+  if (id === undefined) return undefined
+  return {
+    id,
+    name: text(r.name),
+    price: toNumber(r.price) ?? '',
+    currentPrice: toNumber(r.currentPrice) ?? '',
+    imgs: text(r.imgs),
+    detailImg: texts(r.detailImg),
+  }
+}
+
+export function readWinRecord(r: Fields): WinRecord | undefined {
+  const nickname = text(r.nickname)
+  const productName = text(r.productName)
+  if (!nickname && !productName) return undefined
+  return { avatar: text(r.avatar), nickname, createTime: text(r.createTime), productName, memberId: keyOf(r.memberId) ?? '' }
 }

@@ -1,6 +1,7 @@
 // Messages of the machine-control channel: one JSON object per text frame,
 // named by its `cmd`. Frames from the server are decoded into typed records;
 // anything that does not fit is refused here, so no room ever sees it.
+import { isRecord, rowsOf, text, toNumber } from '@/common/records'
 
 /** 1 forward (the pad's up), 2 back (down), 3 left, 4 right. */
 export type Direction = 1 | 2 | 3 | 4
@@ -150,23 +151,8 @@ export type DecodeResult =
 
 type Raw = Record<string, unknown>
 
-/** A number, or text that is one ("200"); anything else is undefined. */
-export function toNumber(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 function players(v: unknown): RoomPlayer[] | undefined {
-  if (!Array.isArray(v)) return undefined
-  return v
-    .filter((p): p is Raw => typeof p === 'object' && p !== null)
-    .map((p) => ({ avatar: text(p.avatar) }))
+  return rowsOf(v, (p) => ({ avatar: text(p.avatar) }))
 }
 
 /** Percent-decodes text; a malformed escape leaves the text as it came. */
@@ -257,8 +243,8 @@ export function decodeServerMessage(frame: string): DecodeResult {
   } catch {
     return { ok: false, reason: 'notJson' }
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { ok: false, reason: 'notObject' }
-  const raw = parsed as Raw
+  if (!isRecord(parsed)) return { ok: false, reason: 'notObject' }
+  const raw = parsed
   const cmd = typeof raw.cmd === 'string' ? raw.cmd : ''
   if (!Object.hasOwn(decoders, cmd)) return { ok: false, reason: 'unknownCmd', cmd }
   const message = decoders[cmd as ServerCmd](raw)

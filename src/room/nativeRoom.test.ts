@@ -219,6 +219,21 @@ describe('native room', () => {
     expect(t.s.gold).toBe(100)
   })
 
+  it('refusals without a reason still tell the player: the start by toast, the connection by the modal', async () => {
+    const t = await playable()
+    t.room.start()
+    t.socket.push({ cmd: 'start_r', status: 500 })
+    expect(t.toasts).toEqual(['服务器错误!'])
+    expect(t.s.is_start).toBe(false)
+    const refused = setup()
+    refused.room.load(query)
+    refused.socket.open()
+    refused.socket.push({ cmd: 'conn_r', status: 500, msg: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused.alerts).toEqual(['服务器错误!'])
+    expect(refused.back).toHaveBeenCalledOnce()
+  })
+
   it('plays a game: moves with sounds, one grab, the result popups and a replay', async () => {
     const t = await playable()
     t.room.start()

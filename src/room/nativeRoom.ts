@@ -15,9 +15,12 @@ import {
   showToast,
 } from '@/runtime'
 import { settings } from '@/settings'
+import { isRecord, recordOf, rowsOf, text, texts, type Fields } from '@/common/records'
+import { readWinRecord, type WinRecord } from '@/lobby/types'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import type { MemberInfo } from '@/api/types'
+import { SERVER_ERROR } from '@/api/client'
 import { audioService, type AudioService } from '@/platform/audio'
 import { permissionService, type PermissionService } from '@/platform/permissions'
 import { shareToWeixin, type ShareScene } from '@/platform/share'
@@ -59,13 +62,7 @@ export interface ProductDetail {
 }
 
 /** One row of the recent winners. */
-export interface WinRecord {
-  avatar: string
-  nickname: string
-  productName: string
-  memberId: number | string
-  createTime?: string
-}
+export type { WinRecord }
 
 export interface RoomQuery {
   roomID?: string
@@ -120,29 +117,9 @@ export function defaultRoomDeps(): RoomDeps {
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 const log = (...args: unknown[]) => console.debug('[room]', ...args)
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-function productDetailOf(v: unknown): ProductDetail | null {
-  if (!isRecord(v)) return null
-  return {
-    name: text(v.name),
-    size: text(v.size),
-    description: text(v.description),
-    detailImg: Array.isArray(v.detailImg) ? v.detailImg.filter((x): x is string => typeof x === 'string') : [],
-    winImg: text(v.winImg),
-  }
-}
-
-function winRecordsOf(v: unknown): WinRecord[] | null {
-  if (!Array.isArray(v)) return null
-  return v.filter(isRecord).map((r) => ({
-    avatar: text(r.avatar),
-    nickname: text(r.nickname),
-    productName: text(r.productName),
-    memberId: typeof r.memberId === 'number' ? r.memberId : text(r.memberId),
-    createTime: text(r.createTime),
-  }))
+function productDetailOf(v: Fields): ProductDetail {
+  return { name: text(v.name), size: text(v.size), description: text(v.description), detailImg: texts(v.detailImg), winImg: text(v.winImg) }
 }
 
 export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
@@ -233,14 +210,14 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
   }
 
   async function loadProductDetail() {
-    const detail = productDetailOf(await get('/qv-api/doll/productDetail', { productId: state.productId }))
+    const detail = recordOf(await get('/qv-api/doll/productDetail', { productId: state.productId }), productDetailOf)
     if (detail && !left) state.product_detail = detail
   }
 
   async function loadWinners() {
     const seq = ++winnersSeq
     const data = await get('/qv-api/doll/log/room', { machineId: state.machineId })
-    const rows = winRecordsOf(isRecord(data) ? data.data : undefined)
+    const rows = rowsOf(isRecord(data) ? data.data : undefined, readWinRecord)
     // a reload that was overtaken by a newer one keeps quiet
     if (rows && !left && seq === winnersSeq) state.log_list = rows
   }
@@ -254,7 +231,8 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
         if (m.status !== 200) {
           if (refusedShown) return
           refusedShown = true
-          void deps.alert(m.msg).then(() => {
+          // a refusal without its reason still says something before the page goes
+          void deps.alert(m.msg || SERVER_ERROR).then(() => {
             if (!left) deps.back()
           })
           return
@@ -280,7 +258,7 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
           else if (typeof state.gold === 'number' && Number.isFinite(Number(state.price))) state.gold = round2(state.gold - Number(state.price))
           state.gamer = { avatar: m.headUrl, nickname: m.nickname }
           effect('readygo')
-        } else if (m.msg) deps.toast(m.msg)
+        } else deps.toast(m.msg || SERVER_ERROR)
         session.dispatch({ type: 'startReply', status: m.status })
         return
       case 'grab_r': {

@@ -78,10 +78,14 @@ describe('phone sign-in', () => {
     expect(rt.calls('switchTab')).toEqual([{ url: '/pages/index/index' }])
   })
 
-  it('stores "***" for an empty nickname', async () => {
-    rt.respond = () => answer(login('tok-2', ''))
+  it.each([
+    ['an empty nickname', login('tok-2', ''), { token: 'tok-2', nickname: '***' }],
+    ['a nickname that is no text', { ...login('tok-2'), nickname: { first: '小' } }, { token: 'tok-2', nickname: '***' }],
+    ['a token and nickname sent as numbers', { accessToken: { accessToken: 42 }, nickname: 7 }, { token: '42', nickname: '7' }],
+  ])('stores text only, for %s', async (_what, data, kept) => {
+    rt.respond = () => answer(data)
     await screen().phoneLogin(GOOD, '1234')
-    expect(rt.store.get('nickname')).toBe('***')
+    expect(stored()).toEqual(kept)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import { $api, isApiFailure } from '@/api'
 import type { ApiReply, LoginResult } from '@/api/types'
 import { $util } from '@/common/util'
 import { BAD_NUMBER } from '@/common/countdown'
+import { text } from '@/common/records'
 import { StorageKey } from '@/store/keys'
 import { failureMessage, oauthService } from '@/platform/oauth'
 
@@ -27,8 +28,7 @@ export function isSmsCode(code: string): boolean {
 
 /** A stored value as text; a key never set, or an odd value, reads as ''. */
 export function storedText(key: string): string {
-  const v: unknown = getStorageSync(key)
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  return text(getStorageSync(key))
 }
 
 /** What the screen reads from storage when it loads. */
@@ -52,8 +52,7 @@ function plainToast(title: string, duration?: number) {
 }
 
 function loginToken(result: LoginResult | null | undefined): string {
-  const token = result?.accessToken?.accessToken
-  return typeof token === 'string' || typeof token === 'number' ? String(token) : ''
+  return text(result?.accessToken?.accessToken)
 }
 
 /**
@@ -123,7 +122,7 @@ export function useSignIn(context: () => LoadedContext) {
         inviteCode: storedText(StorageKey.inviteCode),
         channelKey: storedText(StorageKey.channelKey),
       })
-      return finish(reply, reply.data?.nickname || '***', null, SIGNED_IN)
+      return finish(reply, text(reply.data?.nickname) || '***', null, SIGNED_IN)
     })
   }
 
@@ -150,7 +149,7 @@ export function useSignIn(context: () => LoadedContext) {
         token: authResult.access_token ?? '',
         deviceId: cid,
       })
-      return finish(reply, reply.data?.nickname ?? '', reply.data?.avatar ?? '', AUTHORISED)
+      return finish(reply, text(reply.data?.nickname), text(reply.data?.avatar), AUTHORISED)
     })
   }
 
@@ -171,7 +170,7 @@ export function useSignIn(context: () => LoadedContext) {
         inviteCode: storedText(StorageKey.inviteCode),
         channelKey: storedText(StorageKey.channelKey),
       })
-      return finish(reply, reply.data?.nickname ?? '', reply.data?.avatar ?? '', AUTHORISED)
+      return finish(reply, text(reply.data?.nickname), text(reply.data?.avatar), AUTHORISED)
     })
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { iapIdsOf, readChargeList, wxOrderInfo, type ChargePackage } from './charge'
+import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargePackage } from './charge'
 
 describe('WeChat order info', () => {
   it('maps every prepay field to its order-info name, with the fixed package text', () => {
@@ -55,9 +55,58 @@ describe('reading a list reply', () => {
     expect(readChargeList(data)).toEqual({ normal: [], money: { money: '' }, daily_first_recharge: null, week: null, mouth: null })
   })
 
-  it('keeps the offer and cards as given and null where absent', () => {
-    const offer = { id: 9, mark: 'm', money: 1, desc: 'd', price: 1 }
-    const got = readChargeList({ normal: [], money: { money: 5 }, daily_first_recharge: offer, mouth: null })
-    expect(got).toMatchObject({ money: { money: 5 }, daily_first_recharge: offer, week: null, mouth: null })
+  it('reads the offer and cards as texts, and none where they are no record', () => {
+    const got = readChargeList({
+      normal: [],
+      money: { money: '5' },
+      daily_first_recharge: { id: 9, mark: 'm', money: 1, desc: null, price: 1 },
+      week: 'x',
+      mouth: { title: {}, price: 30, id: null },
+    })
+    expect(got).toEqual({
+      normal: [],
+      money: { money: '5' },
+      daily_first_recharge: { id: 9, mark: 'm', money: '1', desc: '', price: '1' },
+      week: null,
+      mouth: { title: '', money: '', detail: '', price: '30' },
+    })
+  })
+
+  it.each([
+    ['null and plain values', [null, 7, 'x', [1]], []],
+    ['no id, coins or price', [{ money: 60, price: 6 }, { id: 1, price: 6 }, { id: 1, money: 60 }, { id: {}, money: 60, price: 6 }], []],
+    ['coins or price that are no number', [{ id: 1, money: 'sixty', price: 6 }, { id: 1, money: 60, price: {} }], []],
+    ['numbers as text', [{ id: '1', money: '60', price: '6.00' }], [{ id: '1', money: 60, price: '6.00' }]],
+    ['a good row among bad ones', [null, { id: 2, money: 300, price: 30, extra: 1 }], [{ id: 2, money: 300, price: '30' }]],
+  ])('keeps only packages that can be bought: %s', (_what, normal, kept) => {
+    expect(readChargeList({ normal }).normal).toEqual(kept)
+  })
+
+  it.each([
+    ['a number', { money: 5 }, 5],
+    ['numeric text', { money: '5' }, '5'],
+    ['a record', { money: { n: 1 } }, ''],
+    ['no number', { money: 'many' }, ''],
+    ['null', null, ''],
+  ])('shows a balance that is %s as %j', (_what, money, shown) => {
+    expect(readChargeList({ money }).money.money).toBe(shown)
+  })
+})
+
+describe('reading a WeChat charge reply', () => {
+  const full = { app_id: 'wx1', nonce_str: 'n', partner_id: '19', prepay_id: 'p', time_stamp: '17', pay_sign: 's' }
+
+  it('takes every field as text, numbers included', () => {
+    expect(readWxPayParams({ ...full, partner_id: 19, time_stamp: 17, extra: 1 })).toEqual(full)
+  })
+
+  it.each([
+    ['null', null],
+    ['text', 'x'],
+    ['a field missing', { ...full, pay_sign: undefined }],
+    ['a field empty', { ...full, prepay_id: '' }],
+    ['a field that is a record', { ...full, nonce_str: {} }],
+  ])('gives nothing to pay for %s', (_what, data) => {
+    expect(readWxPayParams(data)).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 // Records of the charge list and the WeChat order, shared by the recharge page,
 // the web pay pages and the sandbox.
+import { isRecord, keyOf, recordOf, rowsOf, text, toNumber, type Fields } from '@/common/records'
 
 /** One ordinary package of the charge list. */
 export interface ChargePackage {
@@ -79,16 +80,54 @@ export function iapIdsOf(list: readonly ChargePackage[]): string[] {
   return list.map(iapProductId)
 }
 
-/** The parts of a list reply a page shows; a reply without `data` gives an empty list. */
+/** A package can be bought only with its id, its coins (the Apple product id) and a price. */
+function readPackage(f: Fields): ChargePackage | undefined {
+  const id = keyOf(f.id)
+  const money = toNumber(f.money)
+  if (id === undefined || money === undefined || toNumber(f.price) === undefined) return undefined
+  return { id, money, price: text(f.price) }
+}
+
+function readOffer(f: Fields): DailyOffer {
+  return { id: keyOf(f.id) ?? '', mark: text(f.mark), money: text(f.money), desc: text(f.desc), price: text(f.price) }
+}
+
+/** A card keeps an id only when the server gave one: it is bought by its type. */
+function readCard(f: Fields): ChargeCard & { id?: number | string } {
+  const card = { title: text(f.title), money: text(f.money), detail: text(f.detail), price: text(f.price) }
+  const id = keyOf(f.id)
+  return id === undefined ? card : { ...card, id }
+}
+
+/**
+ * The parts of a list reply a page shows, each read field by field: a reply
+ * without `data` gives an empty list, a package that cannot be bought is left
+ * out, and an offer or card that is no record is none.
+ */
 export function readChargeList(data: unknown): ChargeList {
-  const d = (data && typeof data === 'object' ? data : {}) as Partial<ChargeList>
+  const d = isRecord(data) ? data : {}
+  // a balance that is a number (or its text) shows as given; anything else shows nothing
+  const balance = isRecord(d.money) && toNumber(d.money.money) !== undefined ? (d.money.money as number | string) : ''
   return {
-    normal: Array.isArray(d.normal) ? d.normal : [],
-    money: { money: d.money?.money ?? '' },
-    daily_first_recharge: d.daily_first_recharge ?? null,
-    week: d.week ?? null,
-    mouth: d.mouth ?? null,
+    normal: rowsOf(d.normal, readPackage) ?? [],
+    money: { money: balance },
+    daily_first_recharge: recordOf(d.daily_first_recharge, readOffer) ?? null,
+    week: recordOf(d.week, readCard) ?? null,
+    mouth: recordOf(d.mouth, readCard) ?? null,
   }
+}
+
+/** The WeChat order of a charge reply, or undefined when a field is missing: such an order cannot be paid. */
+export function readWxPayParams(data: unknown): WxPayParams | undefined {
+  return recordOf(data, (f) => {
+    const names = ['app_id', 'nonce_str', 'partner_id', 'prepay_id', 'time_stamp', 'pay_sign'] as const
+    const params = {} as WxPayParams
+    for (const name of names) {
+      params[name] = text(f[name])
+      if (params[name] === '') return undefined
+    }
+    return params
+  })
 }
 
 /** Card types of the card charge (`buyType`). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useLogPager } from './moneyLog'
+import { readLogPage, useLogPager } from './moneyLog'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -65,5 +65,28 @@ describe('consumption log pager', () => {
     await pager.loadNext()
     expect(asked).toEqual([1, 2, 2])
     expect(pager.rows.value).toEqual(rows(30))
+  })
+
+  it('goes on after a full page of which a row could not be read', async () => {
+    const asked: number[] = []
+    const pager = useLogPager(async (page) => {
+      asked.push(page)
+      return page === 1 ? readLogPage({ data: [null, ...Array.from({ length: 14 }, () => ({ remark: 'r' }))] }) : readLogPage({ data: [] })
+    })
+    await pager.loadNext()
+    await pager.loadNext()
+    expect(asked).toEqual([1, 2])
+    expect(pager.rows.value).toHaveLength(14)
+  })
+})
+
+describe('reading a log page', () => {
+  it.each([
+    ['no data', null, [], 0],
+    ['rows that are no list', { data: { 0: { remark: 'r' } } }, [], 0],
+    ['null and plain values among the rows', { data: [null, 5, { remark: 'r', money: -10, create_time: 't' }] }, [{ remark: 'r', money: '-10', create_time: 't' }], 3],
+    ['fields of the wrong kind', { data: [{ remark: { a: 1 }, money: null, create_time: 1714528800 }] }, [{ remark: '', money: '', create_time: '1714528800' }], 1],
+  ])('%s', (_what, data, rows, sent) => {
+    expect(readLogPage(data)).toEqual({ rows, sent })
   })
 })

@@ -109,6 +109,23 @@ describe('WeChat app payment', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('says "服务器错误!" for an accepted charge without a whole order, and starts no payment', async () => {
+    const r = await page('android')
+    rt.respond = () => Promise.resolve(ok({ errCode: 0, errMsg: '', data: { app_id: 'a', prepay_id: 'wxP' } }))
+    await r.payEvent(r.list.value[0], 0)
+    expect(paymentStandIn.calls).toEqual([])
+    expect(toasts()).toEqual(['服务器错误!'])
+    expect(r.paying.value).toBe(false)
+  })
+
+  it('keeps the shown list when a reload brings no list', async () => {
+    const r = await page('android')
+    rt.respond = () => Promise.resolve(ok({ errCode: 0, errMsg: '', data: 'x' }))
+    await r.getPayList()
+    expect(r.list.value).toHaveLength(2)
+    expect(r.money.value).toBe(100)
+  })
+
   it('starts one payment for a double tap, and a new one after the answer', async () => {
     const r = await page('android')
     const a = r.payEvent(r.list.value[0], 0)

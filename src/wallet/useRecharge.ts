@@ -5,7 +5,9 @@ import { requestPayment } from '@/platform/payment'
 import { getInAppPurchase } from '@/platform/iap'
 import { notifyIospay } from '@/platform/iospay'
 import { createReceiptKeeper, type AppleReceipt } from './appleReceipts'
-import { iapIdsOf, readChargeList, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
+import { SERVER_ERROR } from '@/api/client'
+import { isRecord, text } from '@/common/records'
+import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
 
 /** Storage key of Apple receipts the server has not accepted yet. */
 export const appleReceiptsKey = 'appleReceipts'
@@ -49,8 +51,10 @@ export function useRecharge() {
     const mine = ++listRequest
     const reply = await $api.recharge<ChargeList>({ pageSize: 20, page: 1, type: 0 })
     if (mine !== listRequest) return
-    if (reply.errCode !== 0 || !reply.data) {
-      if (reply.errMsg) showToast({ title: reply.errMsg, icon: 'none' })
+    // a refusal or a reply without a list keeps what the page shows
+    if (reply.errCode !== 0 || !isRecord(reply.data)) {
+      const message = text(reply.errMsg)
+      if (message) showToast({ title: message, icon: 'none' })
       return
     }
     const data = readChargeList(reply.data)
@@ -77,8 +81,14 @@ export function useRecharge() {
   }
 
   async function payWechat(item: ChargePackage): Promise<void> {
-    const reply = await $api.wxrecharge<WxPayParams>({ id: item.id, type: 2, tradeType: 'JSAPI' })
-    await payments(reply.data)
+    const reply = await $api.wxrecharge<unknown>({ id: item.id, type: 2, tradeType: 'JSAPI' })
+    const params = readWxPayParams(reply.data)
+    // an accepted charge without a whole order cannot be paid: say so rather than stay silent
+    if (!params) {
+      showToast({ title: SERVER_ERROR, icon: 'none' })
+      return
+    }
+    await payments(params)
   }
 
   async function payAlipay(item: ChargePackage): Promise<void> {

@@ -110,6 +110,8 @@ describe('确认支付', () => {
 
   it.each([
     ['a refusal shows its text', { errCode: 1, errMsg: '今日首充已购买', data: null }, 'refused', '今日首充已购买'],
+    ['a refusal without a text shows the server error', { errCode: 1, data: null }, 'refused', '服务器错误!'],
+    ['a refusal whose text is a record shows the server error', { errCode: 1, errMsg: { a: 1 }, data: null }, 'refused', '服务器错误!'],
     ['a network failure shows the server error', new Error('offline'), 'failed', '服务器错误!'],
     ['an Alipay reply without a page', { errCode: 0, errMsg: '', data: null }, 'failed', '服务器错误!'],
   ])('%s', async (_what, reply, outcome, text) => {

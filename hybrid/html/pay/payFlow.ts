@@ -1,6 +1,6 @@
 import { CardType, ChargeType, type CardTypeValue } from '@/wallet/charge'
 import type { Envelope, Fields, OwnRequest } from '../kit/request'
-import { serverErrorText } from '../kit/alert'
+import { refusalText, serverErrorText } from '../kit/alert'
 
 // What the web pay pages do, apart from drawing: the newer page (with week and
 // month cards, one pay type that fits the browser) and the older one (no cards,
@@ -148,7 +148,7 @@ export async function confirmPayment(
     return 'failed'
   }
   if (reply.errCode !== 0) {
-    deps.alert(reply.errMsg)
+    deps.alert(refusalText(reply.errMsg))
     return 'refused'
   }
   if (kind === 'alipay') {
