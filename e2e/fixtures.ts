@@ -34,7 +34,7 @@ export interface Control {
   member(fields?: { mobile?: string; money?: number; points?: number; nickname?: string; avatar?: string; isAShen?: 0 | 1 }): Promise<SignedIn>
   /** the member as the sandbox holds it now (balances after a game, …) */
   memberNow(memberId: number): Promise<Member>
-  fault(spec: FaultSpec): Promise<void>
+  fault(armed: FaultSpec): Promise<void>
   /** requests received, oldest first; `op` a name or a path */
   log(filter?: { op?: string; verb?: 'GET' | 'POST'; since?: number }): Promise<LoggedRequest[]>
   /** the last SMS code sent to a number */
@@ -75,7 +75,7 @@ function controlOf(base: string): Control {
     reset: async () => void (await call(at('reset'), 'POST', {})),
     member: (fields = {}) => call<SignedIn>(at('member'), 'POST', fields),
     memberNow: async (memberId) => (await call<{ member: Member }>(at('member', { memberId }), 'GET')).member,
-    fault: async (spec) => void (await call(at('fault'), 'POST', spec)),
+    fault: async (armed) => void (await call(at('fault'), 'POST', armed)),
     log: async (filter = {}) => (await call<{ requests: LoggedRequest[] }>(at('log', filter), 'GET')).requests,
     smsCode: async (mobile) => (await call<{ code: string }>(at('sms', { mobile }), 'GET')).code,
     get: (path, query) => call(at(path, query), 'GET'),
