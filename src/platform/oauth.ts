@@ -2,6 +2,7 @@
 // authorisation (open id and access token) with its profile, and Sign in with
 // Apple (identity token). The stand-in shows a small sheet naming the service
 // it stands for, with allow and cancel, and records every call.
+import { showModal } from '@/runtime'
 
 export type OAuthProvider = 'weixin' | 'apple'
 
@@ -68,20 +69,15 @@ const serviceNames: Record<OAuthProvider, string> = {
 }
 
 async function askPlayer(provider: OAuthProvider, scope: string | undefined): Promise<boolean> {
-  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
   const what = provider === 'weixin' ? `WeChat authorisation (scope ${scope ?? ''})` : 'Sign in with Apple'
-  try {
-    await showConfirmDialog({
-      title: serviceNames[provider],
-      message: `stand-in for ${what}`,
-      className: 'oauth-stand-in',
-      confirmButtonText: 'allow',
-      cancelButtonText: 'cancel',
-    })
-    return true
-  } catch {
-    return false
-  }
+  const { confirm } = await showModal({
+    title: serviceNames[provider],
+    content: `stand-in for ${what}`,
+    className: 'oauth-stand-in',
+    confirmText: 'allow',
+    cancelText: 'cancel',
+  })
+  return confirm
 }
 
 function randomId(): string {

@@ -2,6 +2,7 @@
 // purchase, …) adds its own fields. The stand-in shows a sheet in place of the
 // payment service's own, with pay and cancel; paying settles the order the way
 // the real service would (paymentSettle.ts).
+import { showModal } from '@/runtime'
 import { describeStandIn, settleStandIn } from './paymentSettle'
 
 export interface PaymentRequest {
@@ -39,22 +40,9 @@ type Outcome = 'pay' | 'cancel' | { fail: string }
 type Script = (request: PaymentRequest) => Outcome | Promise<Outcome>
 
 async function askPlayer(request: PaymentRequest): Promise<Outcome> {
-  const [{ showConfirmDialog }] = await Promise.all([
-    import('vant/es/dialog'),
-    import('vant/es/dialog/style/index'),
-  ])
-  try {
-    const { title, message } = describeStandIn(request)
-    await showConfirmDialog({
-      title,
-      message,
-      confirmButtonText: '支付',
-      cancelButtonText: '取消',
-    })
-    return 'pay'
-  } catch {
-    return 'cancel'
-  }
+  const { title, message } = describeStandIn(request)
+  const { confirm } = await showModal({ title, content: message, className: 'payment-stand-in', confirmText: '支付', cancelText: '取消' })
+  return confirm ? 'pay' : 'cancel'
 }
 
 export const paymentStandIn: PaymentService & {

@@ -1,6 +1,7 @@
 // Share service: a WeChat link share to a chat or to Moments. The stand-in
 // shows a sheet in place of WeChat's own, naming the scene and the link, with
 // send and cancel.
+import { showModal } from '@/runtime'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -34,20 +35,14 @@ const sceneNames: Record<ShareScene, string> = {
 }
 
 async function askPlayer(request: ShareRequest): Promise<boolean> {
-  const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
-  try {
-    await showConfirmDialog({
-      title: `分享到${sceneNames[request.scene] ?? request.scene}`,
-      message: `stand-in for the WeChat share sheet\n${request.title}: ${request.summary}\n${request.href}`,
-      messageAlign: 'left',
-      className: 'share-stand-in',
-      confirmButtonText: '发送',
-      cancelButtonText: '取消',
-    })
-    return true
-  } catch {
-    return false
-  }
+  const { confirm } = await showModal({
+    title: `分享到${sceneNames[request.scene] ?? request.scene}`,
+    content: `stand-in for the WeChat share sheet\n${request.title}: ${request.summary}\n${request.href}`,
+    className: 'share-stand-in',
+    confirmText: '发送',
+    cancelText: '取消',
+  })
+  return confirm
 }
 
 let failure: string | null = null

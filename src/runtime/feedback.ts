@@ -22,6 +22,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** extra class on the dialog, for a stand-in sheet that tests and styles find */
+  className?: string
 }
 
 export interface ModalResult {
@@ -142,6 +144,7 @@ export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
           showCancelButton: options.showCancel ?? true,
           confirmButtonText: options.confirmText || '确定',
           cancelButtonText: options.cancelText || '取消',
+          className: options.className,
           closeOnPopstate: false,
           teleport: target(),
         }).then(
