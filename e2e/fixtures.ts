@@ -104,6 +104,21 @@ export function signIn(page: Page, sandboxUrl: string, token: string): Promise<v
 }
 
 /** Reads one key of the app's storage ('' when never set, as the runtime reads it). */
+/**
+ * Waits until the app's requests have settled: the masked loading indicator
+ * blocks every touch while one runs, as on the phone, so a tap sent before
+ * would be lost.
+ */
+export async function settled(page: Page): Promise<void> {
+  const showing = () => page.locator('.van-toast--loading:visible').count()
+  // the indicator comes and goes between requests: settled once it has stayed away a moment
+  await expect(async () => {
+    expect(await showing()).toBe(0)
+    await page.waitForTimeout(250)
+    expect(await showing()).toBe(0)
+  }).toPass()
+}
+
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
     ({ prefix, key }) => {

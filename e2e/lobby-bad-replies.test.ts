@@ -3,7 +3,7 @@
 // Each page stays usable, shows no leaked value, says what the REST client
 // says, and charges nothing it should not.
 import type { Page } from '@playwright/test'
-import { test, expect, type SandboxFixture } from './fixtures'
+import { test, expect, settled, type SandboxFixture } from './fixtures'
 import { answerOnce, commonOddReplies, envelope, expectClean, watchErrors, type OddReply } from './odd-replies'
 
 const SERVER_ERROR = '服务器错误!'
@@ -57,8 +57,7 @@ async function lobbyWith(page: Page, sandbox: SandboxFixture, op: string, reply:
 /** The lobby, once everything it asks for on load has come back. */
 async function openLobby(page: Page) {
   await page.goto('/#/pages/index/index')
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await settled(page)
 }
 
 /** Counts the requests the page sends to `path`, whoever answers them. */

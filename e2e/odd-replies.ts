@@ -1,7 +1,7 @@
 // Odd server replies for the browser tests: a page fed one must stay usable,
 // with no uncaught error and no "undefined"/"NaN"/"null" on screen.
 import type { Frame, Page } from '@playwright/test'
-import { expect, type SandboxFixture } from './fixtures'
+import { expect, settled, type SandboxFixture } from './fixtures'
 
 /** A whole reply body, or a sandbox fault of the request. */
 export type OddReply = { body: unknown } | { fault: 'notJson' | 'drop' }
@@ -40,8 +40,7 @@ export function watchErrors(page: Page): string[] {
 export async function openOverLobby(page: Page, url: string, arm?: () => Promise<void>) {
   await page.goto('/#/pages/index/index')
   await expect(page.getByTestId('lobby-balance')).toBeAttached()
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await settled(page)
   await arm?.()
   await page.evaluate((hash) => (window.location.hash = hash), `#${url}`)
 }

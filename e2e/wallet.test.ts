@@ -2,7 +2,7 @@
 // purchase (iOS) through the stand-in sheets, the web pay page with the
 // sandbox's payment page, and the consumption log.
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect, readStorage, type SandboxFixture } from './fixtures'
+import { test, expect, readStorage, settled, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheetButton = (page: Page, name: '支付' | '取消') => page.locator('.van-dialog').getByRole('button', { name, exact: true })
@@ -109,10 +109,12 @@ test.describe('web pay page', () => {
   /** From the lobby's "+", as the player opens it. */
   async function openPay(page: Page): Promise<FrameLocator> {
     if (!page.url().includes('#/pages/index/index')) await page.goto('/#/pages/index/index')
+    await settled(page)
     await page.getByTestId('lobby-plus').click()
     await expect(page.getByTestId('title-text')).toHaveText('增值金币')
     const frame = page.frameLocator('[data-testid="web-view"]')
     await expect(frame.getByTestId('charge-package').first()).toBeVisible()
+    await settled(page)
     return frame
   }
 
