@@ -33,7 +33,7 @@ export default withVueTs(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/runtime/**', 'src/**/*.test.ts'],
+    ignores: ['src/runtime/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...restrictedGlobals],
       'no-restricted-properties': ['error', ...restrictedProperties],

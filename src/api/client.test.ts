@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import { imagePickerStandIn } from '@/platform/imagePicker'
-import { ok, resetRuntime, rt } from './runtimeStub'
+import { ok, resetRuntime, rt } from '@/testing/runtimeStub'
 import { ApiFailure, createApi, installApiFailureGuard, isApiFailure, isFullAddress, type Api } from './client'
 
-vi.mock('@/runtime', () => import('./runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 const KEY = settings.apiKey
 let api: Api

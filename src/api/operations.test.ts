@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { ok, resetRuntime, rt } from './runtimeStub'
+import { ok, resetRuntime, rt } from '@/testing/runtimeStub'
 import { createApi, type Api } from './client'
 import { operations, type OperationName } from './operations'
 
-vi.mock('@/runtime', () => import('./runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 const KEY = settings.apiKey
 const BASE = 'https://api.test'

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
-import { rt, resetRuntime } from '@/api/runtimeStub'
+import { rt, resetRuntime } from '@/testing/runtimeStub'
 import { useCodeButton } from './countdown'
 
 const GOOD = '13912345678'

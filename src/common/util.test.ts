@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetRuntime, rt } from '@/api/runtimeStub'
+import { resetRuntime, rt } from '@/testing/runtimeStub'
 import { kefuStandIn } from '@/platform/kefu'
 import { paymentStandIn } from '@/platform/payment'
 import { settings } from '@/settings'
 import { $util } from './util'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 const navigations = () => rt.log.filter(([n]) => n !== 'toast')
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bindRemoteView, videoStandIn, type StreamInfo } from './video'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 // happy-dom draws nothing: a context that swallows every call is enough to see the frames go out
 function canvas(): HTMLCanvasElement {

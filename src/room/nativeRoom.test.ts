@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { rt, resetRuntime } from '@/api/runtimeStub'
+import { rt, resetRuntime } from '@/testing/runtimeStub'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
 import type { Transport, TransportHandlers } from '@/protocol'
@@ -7,7 +7,7 @@ import { createNativeRoom, NOT_CONNECTED, type RoomDeps } from './nativeRoom'
 import { RoomAudio } from './sound'
 
 vi.mock('@/runtime', async () => ({
-  ...(await import('@/api/runtimeStub')),
+  ...(await import('@/testing/runtimeStub')),
   routeUrl: (await import('@/runtime/url')).routeUrl,
   connectSocket: () => {
     throw new Error('tests pass their own transport')

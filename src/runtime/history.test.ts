@@ -4,7 +4,7 @@ import { routeUrl } from './url'
 import { onNewIntent } from './system'
 import { showModal } from './feedback'
 import type { Runtime } from './runtime'
-import { backAnswers, boot, FakeBrowser, log, routes, settle } from './testing'
+import { backAnswers, boot, FakeBrowser, log, routes, settle } from '@/testing/runtimePages'
 
 const started: Array<{ rt: Runtime; wrapper: VueWrapper }> = []
 afterEach(() => {

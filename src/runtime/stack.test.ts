@@ -6,7 +6,7 @@ import { onLoad } from './page'
 import { redirectTo } from '.'
 import { createRuntime, type Runtime } from './runtime'
 import PageHost from './PageHost.vue'
-import { backAnswers, boot, fixturePages, log, routes } from './testing'
+import { backAnswers, boot, fixturePages, log, routes } from '@/testing/runtimePages'
 
 let mounted: VueWrapper | null = null
 afterEach(() => {

@@ -4,7 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import * as bridge from '@hybrid/html/kit/bridge'
 import WebView from './WebView.vue'
 import { webViewOrigin } from './system'
-import { boot, fixturePages, routes } from './testing'
+import { boot, fixturePages, routes } from '@/testing/runtimePages'
 
 let mounted: VueWrapper | null = null
 afterEach(() => {

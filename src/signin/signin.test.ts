@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
-import { ok, rt, resetRuntime, type StubRequest } from '@/api/runtimeStub'
+import { ok, rt, resetRuntime, type StubRequest } from '@/testing/runtimeStub'
 import { oauthStandIn } from '@/platform/oauth'
 import { isSmsCode, readLoadedContext, useSignIn } from './signin'
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetRuntime, rt } from '@/api/runtimeStub'
+import { resetRuntime, rt } from '@/testing/runtimeStub'
 import { emptyMember, getMember, storeMember } from './member'
 import { useAppStore } from './index'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 beforeEach(() => resetRuntime())
 

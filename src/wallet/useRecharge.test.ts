@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ok, resetRuntime, rt, type StubRequest } from '@/api/runtimeStub'
+import { ok, resetRuntime, rt, type StubRequest } from '@/testing/runtimeStub'
 import { paymentStandIn } from '@/platform/payment'
 import { iapStandIn, type IapChannel } from '@/platform/iap'
 import { iospayStandIn, setIospayPlugin } from '@/platform/iospay'
 import { appleReceiptsKey, useRecharge } from './useRecharge'
 
-vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 const list = {
   normal: [

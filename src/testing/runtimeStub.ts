@@ -1,5 +1,5 @@
 // A recording stand-in of '@/runtime' for unit tests:
-//   vi.mock('@/runtime', () => import('@/api/runtimeStub'))
+//   vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 // Storage is a Map, requests are answered by `rt.respond`, and every feedback
 // and navigation call lands in `rt.log` in order.
 

@@ -4,7 +4,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, type Component } from 'vue'
 import type { RouteRecord } from '@/app.config'
-import type { BrowserLike } from './history'
+import type { BrowserLike } from '@/runtime/history'
 import {
   onBackPress,
   onHide,
@@ -15,9 +15,9 @@ import {
   onReady,
   onShow,
   onUnload,
-} from './page'
-import { createRuntime, type RuntimeOptions } from './runtime'
-import PageHost from './PageHost.vue'
+} from '@/runtime/page'
+import { createRuntime, type RuntimeOptions } from '@/runtime/runtime'
+import PageHost from '@/runtime/PageHost.vue'
 
 export const log: string[] = []
 
