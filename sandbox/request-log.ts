@@ -1,4 +1,5 @@
 // What the sandbox's REST server received, for tests that check what the app sent.
+import { BoundedLog, clipFields, clipText, LIST_LIMIT } from './bounded-log'
 import type { Fields } from './fields'
 
 export interface LoggedRequest {
@@ -18,24 +19,33 @@ export interface LoggedRequest {
   errCode?: number
 }
 
-const LIMIT = 5000
-
+/** Requests as received, their fields cut to a bounded size. */
 export class RequestLog {
-  private entries: LoggedRequest[] = []
-  private seq = 0
+  private readonly log: BoundedLog<LoggedRequest>
+
+  /** `keep` false: nothing is kept (the sandbox does not run for tests) */
+  constructor(keep = true) {
+    this.log = new BoundedLog(keep)
+  }
 
   add(entry: Omit<LoggedRequest, 'seq'>): LoggedRequest {
-    const logged = { seq: ++this.seq, ...entry }
-    this.entries.push(logged)
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT)
-    return logged
+    return this.log.add({
+      ...entry,
+      path: clipText(entry.path),
+      query: clipFields(entry.query),
+      body: clipFields(entry.body),
+      fields: clipFields(entry.fields),
+      files: entry.files.slice(0, LIST_LIMIT),
+      contentType: clipText(entry.contentType, 256),
+      origin: clipText(entry.origin, 256),
+    })
   }
 
   list(filter: (e: LoggedRequest) => boolean = () => true): LoggedRequest[] {
-    return this.entries.filter(filter)
+    return this.log.list(filter)
   }
 
   clear(): void {
-    this.entries = []
+    this.log.clear()
   }
 }

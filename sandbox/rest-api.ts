@@ -2,13 +2,13 @@
 // key, token and faults are handled here, once), test-only control routes, and
 // WebSocket upgrade paths on the main server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { IncomingMessage, Server } from 'node:http'
-import type { Duplex } from 'node:stream'
+import type { Server } from 'node:http'
 import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
 import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
 import type { FaultBook } from './faults'
 import type { LoggedRequest, RequestLog } from './request-log'
 import type { Member, SandboxState } from './state'
+import type { RawUpgradeHandler, SocketHandler, UpgradeOptions, Upgrades } from './upgrades'
 
 export interface UploadedFile {
   field: string
@@ -72,8 +72,6 @@ export class ControlError extends Error {
 /** Return a JSON-able value (default `{ ok: true }`) or a RawReply. */
 export type ControlHandler = (ctx: ControlContext) => unknown
 
-export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
-
 export interface RestApi {
   readonly state: SandboxState
   /** the control API is on: the sandbox runs for tests */
@@ -84,9 +82,15 @@ export interface RestApi {
   post(path: string, options: OperationOptions, handler: OperationHandler): void
   /** GET, POST and DELETE "/__sandbox/<path>", registered only when the control API is on */
   control(path: string, handler: ControlHandler): void
-  /** serves WebSocket upgrades of one path on the main server */
-  upgrade(path: string, handler: UpgradeHandler): void
-  /** the main server, for libraries that install their own handlers (SockJS) */
+  /**
+   * Serves WebSocket connections of one path ("/x/*": every path under "/x/")
+   * on the main server or on `options.server`, behind the shared guards: Host
+   * and Origin checks, messages of at most 64 KB, an error listener on every
+   * socket. Every socket goes through here; never listen to 'upgrade' yourself.
+   */
+  upgrade(path: string, handler: SocketHandler, options?: UpgradeOptions & { raw?: false }): void
+  upgrade(path: string, handler: RawUpgradeHandler, options: UpgradeOptions & { raw: true }): void
+  /** the main server, for libraries that serve HTTP on it; their sockets register through `upgrade` */
   readonly httpServer: Server
   /** runs when the sandbox closes: end sockets, timers */
   onClose(fn: () => void | Promise<void>): void
@@ -100,7 +104,7 @@ export interface Hub {
   log: RequestLog
   apiKey: string
   testApi: boolean
-  upgrades: Map<string, UpgradeHandler>
+  upgrades: Upgrades
   closers: (() => void | Promise<void>)[]
 }
 
@@ -136,9 +140,8 @@ export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
         handler: (req, reply) => runControl(hub, req, reply, handler),
       })
     },
-    upgrade(path, handler) {
-      if (hub.upgrades.has(path)) throw new Error(`upgrade path ${path} is taken`)
-      hub.upgrades.set(path, handler)
+    upgrade(path: string, handler: SocketHandler | RawUpgradeHandler, options?: UpgradeOptions) {
+      hub.upgrades.add(path, handler, options)
     },
     httpServer: app.server,
     onClose(fn) {

@@ -13,6 +13,7 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { defaults } from '../src/settings'
+import { Access, guardServer, hostName } from './access'
 import { registerControl } from './control'
 import { ErrCode, refuse } from './envelope'
 import { parseForm } from './fields'
@@ -20,6 +21,7 @@ import { FaultBook } from './faults'
 import { RequestLog } from './request-log'
 import { createRestApi, runOperation, type Hub, type RestApi } from './rest-api'
 import { SandboxState } from './state'
+import { Upgrades } from './upgrades'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const projectRoot = resolve(here, '..')
@@ -43,6 +45,8 @@ export interface SandboxOptions {
   startCoins?: number
   /** further origins allowed to call REST across origins (VITE_WEBVIEW_ORIGIN) */
   corsOrigins?: string[]
+  /** further host names to answer to; default setting SANDBOX_HOSTS (comma-separated) */
+  hosts?: string[]
   /** where the SMS stand-in prints; default the console */
   print?: (line: string) => void
   /** module folders to load; default rest/ and sockets/ beside this file */
@@ -62,13 +66,16 @@ export interface Sandbox {
   faults: FaultBook
   log: RequestLog
   api: RestApi
-  /** the main HTTP server (WebSocket and SockJS attach here) */
+  /** the main HTTP server (its sockets register through `api.upgrade`) */
   httpServer: Server
   close(): Promise<void>
 }
 
 /** A sandbox module: `export default function register(api: RestApi) { … }` */
 export type SandboxModule = (api: RestApi) => void | Promise<void>
+
+/** The largest request body but an upload's. */
+export const BODY_LIMIT = 1024 * 1024
 
 const API_PREFIXES = ['/qv-api/', '/__sandbox/']
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
@@ -82,7 +89,8 @@ function newApp(): { app: FastifyInstance; server: Server } {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    bodyLimit: 12 * 1024 * 1024,
+    // uploads are multipart, limited per file by the multipart reader
+    bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: queryParser, ignoreTrailingSlash: true },
     serverFactory: (handler) => {
       server = createServer(handler)
@@ -122,24 +130,25 @@ function isFile(path: string): boolean {
   return /\.[a-z0-9]+$/i.test(path.split('?')[0])
 }
 
-function webViewCors(webPort: () => number, extra: string[]) {
+function webViewCors(access: Access, webPort: () => number) {
   return (req: FastifyRequest, cb: (err: Error | null, options: { origin: string | false; methods: string[] }) => void) => {
     const origin = req.headers.origin
-    let allowed = false
-    if (origin) {
-      if (extra.includes(origin)) allowed = true
-      else {
-        try {
-          const o = new URL(origin)
-          const host = (req.headers.host ?? '').replace(/:\d+$/, '')
-          allowed = o.port === String(webPort()) && (o.hostname === host || o.hostname === '127.0.0.1' || o.hostname === 'localhost')
-        } catch {
-          allowed = false
-        }
-      }
-    }
-    cb(null, { origin: allowed ? origin! : false, methods: ['GET', 'POST'] })
+    const allowed = !!origin && access.ownOrigin(origin, req.headers, [webPort()])
+    cb(null, { origin: allowed ? origin : false, methods: ['GET', 'POST'] })
   }
+}
+
+/** The app's origin as a web view on this host sees it: the same host name, the main port. */
+function appOrigins(req: FastifyRequest, port: number, configured: string | undefined): string {
+  const name = hostName(req.headers.host) ?? '127.0.0.1'
+  const own = `${req.protocol}://${name}:${port}`
+  let other = ''
+  try {
+    other = configured ? new URL(configured).origin : ''
+  } catch {
+    other = ''
+  }
+  return other && other !== 'null' && other !== own ? `${own} ${other}` : own
 }
 
 async function loadModules(dirs: string[], api: RestApi): Promise<void> {
@@ -211,24 +220,33 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const testApi = options.testApi ?? false
   const state = new SandboxState({ startCoins: options.startCoins, print: options.print })
   const faults = new FaultBook()
-  const log = new RequestLog()
+  // only tests read it
+  const log = new RequestLog(testApi)
+  const corsOrigins = options.corsOrigins ?? (process.env.VITE_WEBVIEW_ORIGIN ? [process.env.VITE_WEBVIEW_ORIGIN] : [])
+  const access = new Access({ hosts: options.hosts, listenHost: host, origins: corsOrigins })
+  let port = 0
+  let webPort = 0
+  const { app, server } = newApp()
+  const upgrades = new Upgrades(server, (req) => {
+    const origin = req.headers.origin
+    // a page always sends its origin; a client without one (a phone's native socket) is no page
+    return access.hostAllowed(req.headers.host) && (origin === undefined || access.ownOrigin(origin, req.headers, [port, webPort]))
+  })
   const hub: Hub = {
     state,
     faults,
     log,
     apiKey: options.apiKey ?? (process.env.VITE_API_KEY || defaults.apiKey),
     testApi,
-    upgrades: new Map(),
+    upgrades,
     closers: [],
   }
-  let webPort = 0
 
-  const { app, server } = newApp()
+  // the app is framed by nobody; the payment stand-ins' pages by the app, as the providers' pages are
+  guardServer(app, access, { frameAncestors: (req) => (req.url.startsWith('/sandbox-pay/') ? "'self'" : "'none'") })
   await app.register(formbody, { parser: parseForm })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 }, throwFileSizeLimit: true })
-  await app.register(cors, {
-    delegator: webViewCors(() => webPort, options.corsOrigins ?? (process.env.VITE_WEBVIEW_ORIGIN ? [process.env.VITE_WEBVIEW_ORIGIN] : [])),
-  })
+  await app.register(cors, { delegator: webViewCors(access, () => webPort) })
   acceptAnyBody(app)
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -264,18 +282,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   })
 
   const api = createRestApi(app, hub)
-  server.on('upgrade', (req, socket, head) => {
-    const path = (req.url ?? '').split('?')[0]
-    const handler = hub.upgrades.get(path)
-    if (handler) handler(req, socket, head)
-    else socket.destroy()
-  })
   registerControl(api, faults, log)
   await loadModules(options.moduleDirs ?? [join(here, 'rest'), join(here, 'sockets')], api)
   for (const register of options.modules ?? []) await register(api)
 
   // The web-view origin: local web pages, their assets and the shared pictures.
   const { app: webApp, server: webServer } = newApp()
+  // the local web pages are framed by the app alone
+  guardServer(webApp, access, { frameAncestors: (req) => appOrigins(req, port, process.env.VITE_APP_ORIGIN) })
   if (existsSync(distDir)) {
     await staticSite(webApp, distDir, '/', (p) => /^\/(hybrid|assets|static)\//.test(p), true)
   }
@@ -285,6 +299,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.ready()
   await webApp.ready()
   const ports = await listenPair(server, webServer, host, options.port ?? 8080, options.webPort)
+  port = ports.port
   webPort = ports.webPort
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 
@@ -302,6 +317,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close() {
       closing ??= (async () => {
         for (const fn of hub.closers) await fn()
+        upgrades.close()
         await Promise.all([app.close(), webApp.close()])
         await Promise.all([closeServer(server), closeServer(webServer)])
       })()

@@ -274,7 +274,7 @@ export class Hall {
   readonly rooms = new Map<string, MachineRoom>()
   /** every open connection, in a room or not yet */
   private readonly visitors = new Set<Visitor>()
-  readonly log = new MachineLog()
+  readonly log: MachineLog
   readonly scripts = new ScriptBook()
   settings: HallSettings
   private readonly defaults: HallSettings
@@ -285,7 +285,10 @@ export class Hall {
   constructor(
     readonly state: SandboxState,
     settings: HallSettings = hallSettings(),
+    /** keep the frame log (the sandbox runs for tests) */
+    keepLog = true,
   ) {
+    this.log = new MachineLog(keepLog)
     this.defaults = { ...settings }
     this.settings = { ...settings }
   }

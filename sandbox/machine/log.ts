@@ -2,6 +2,7 @@
 // `at` is wall-clock time in milliseconds with a fraction, comparable with a
 // browser's `performance.timeOrigin + performance.now()` on the same machine.
 import { performance } from 'node:perf_hooks'
+import { BoundedLog, clipText } from '../bounded-log'
 
 export interface MachineLogEntry {
   seq: number
@@ -17,26 +18,30 @@ export interface MachineLogEntry {
   bad?: boolean
 }
 
-const LIMIT = 20_000
-
 export class MachineLog {
-  private entries: MachineLogEntry[] = []
-  private seq = 0
+  private readonly log: BoundedLog<MachineLogEntry>
+
+  /** `keep` false: nothing is kept (the sandbox does not run for tests) */
+  constructor(keep = true) {
+    this.log = new BoundedLog(keep)
+  }
 
   now(): number {
     return performance.timeOrigin + performance.now()
   }
 
   add(entry: Omit<MachineLogEntry, 'seq' | 'at'> & { at?: number }): void {
-    this.entries.push({ ...entry, at: entry.at ?? this.now(), seq: ++this.seq })
-    if (this.entries.length > LIMIT) this.entries.splice(0, this.entries.length - LIMIT)
+    const kept = { ...entry, machineSn: clipText(entry.machineSn, 256), at: entry.at ?? this.now() }
+    if (kept.cmd !== undefined) kept.cmd = clipText(kept.cmd, 256)
+    if (kept.frame !== undefined) kept.frame = clipText(kept.frame)
+    this.log.add(kept)
   }
 
   list(filter: (e: MachineLogEntry) => boolean = () => true): MachineLogEntry[] {
-    return this.entries.filter(filter)
+    return this.log.list(filter)
   }
 
   clear(): void {
-    this.entries = []
+    this.log.clear()
   }
 }

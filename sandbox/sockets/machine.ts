@@ -1,11 +1,11 @@
 // The claw machines on the main server: the native room's WebSocket path,
 // the camera feed, and their test controls.
-import { WebSocketServer, type WebSocket } from 'ws'
+import type { WebSocket } from 'ws'
 import type { IncomingMessage } from 'node:http'
 import type { RestApi } from '../rest-api'
 import { registerMachineControl } from '../machine/control'
 import { registerFeed } from '../machine/feed'
-import { Hall, type Peer } from '../machine/hall'
+import { Hall, hallSettings, type Peer } from '../machine/hall'
 
 export const SOCKET_PATH = '/netty/socket-wawaji'
 
@@ -28,18 +28,11 @@ function wsPeer(ws: WebSocket): Peer {
 const originOf = (req: IncomingMessage) => (req.headers.host ? `http://${req.headers.host}` : '')
 
 export default function register(api: RestApi): void {
-  const hall = new Hall(api.state)
+  const hall = new Hall(api.state, hallSettings(), api.testApi)
   halls.set(api.state, hall)
-  const wss = new WebSocketServer({ noServer: true })
-  api.upgrade(SOCKET_PATH, (req, socket, head) => {
-    wss.handleUpgrade(req, socket, head, (ws) => hall.accept(wsPeer(ws), originOf(req)))
-  })
+  api.upgrade(SOCKET_PATH, (ws, req) => hall.accept(wsPeer(ws), originOf(req)))
   registerFeed(api, hall)
   registerMachineControl(api, hall)
   api.state.onReset(() => hall.reset())
-  api.onClose(() => {
-    hall.close()
-    for (const ws of wss.clients) ws.terminate()
-    wss.close()
-  })
+  api.onClose(() => hall.close())
 }
