@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { paged } from './envelope'
-import { SmsOutbox } from './sms'
+import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, RESEND_MS, SmsOutbox } from './sms'
 import { SandboxState } from './state'
 
 describe('paged', () => {
@@ -32,19 +32,41 @@ describe('paged', () => {
 })
 
 describe('SMS stand-in', () => {
-  it('prints each code and accepts it once, while it is valid', () => {
+  const MOBILE = '13800138000'
+  const outbox = () => {
     const lines: string[] = []
-    let now = 0
-    const sms = new SmsOutbox((l) => lines.push(l), () => now)
-    const code = sms.sendCode('13800138000')
+    const clock = { now: 0 }
+    return { lines, clock, sms: new SmsOutbox((l) => lines.push(l), () => clock.now) }
+  }
+  const other = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  it('prints each code and accepts it once, while it is valid', () => {
+    const { sms, lines, clock } = outbox()
+    const code = sms.sendCode(MOBILE)!
     expect(code).toMatch(/^\d{6}$/)
-    expect(lines).toEqual([`SMS code for 13800138000: ${code}`])
-    expect(sms.verify('13800138000', '000000' === code ? '111111' : '000000')).toBe(false)
-    expect(sms.verify('13800138000', code)).toBe(true)
-    expect(sms.verify('13800138000', code)).toBe(false)
-    const late = sms.sendCode('13800138000')
-    now += 6 * 60 * 1000
-    expect(sms.verify('13800138000', late)).toBe(false)
+    expect(lines).toEqual([`SMS code for ${MOBILE}: ${code}`])
+    expect(sms.verify(MOBILE, other(code))).toBe('wrong')
+    expect(sms.verify(MOBILE, code)).toBe('ok')
+    expect(sms.verify(MOBILE, code)).toBe('wrong')
+    clock.now += RESEND_MS
+    const late = sms.sendCode(MOBILE)!
+    clock.now += CODE_LIFETIME_MS + 1
+    expect(sms.verify(MOBILE, late)).toBe('wrong')
+  })
+
+  it('sends a number one code a minute, and each code takes a few wrong tries', () => {
+    const { sms, lines, clock } = outbox()
+    const code = sms.sendCode(MOBILE)!
+    clock.now += RESEND_MS - 1
+    expect(sms.sendCode(MOBILE)).toBeUndefined()
+    expect(sms.sendCode('13800138001')).toMatch(/^\d{6}$/)
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) expect(sms.verify(MOBILE, other(code))).toBe('wrong')
+    expect(sms.verify(MOBILE, code)).toBe('tooMany')
+    expect(lines).toHaveLength(2)
+
+    clock.now += 1
+    const fresh = sms.sendCode(MOBILE)!
+    expect(sms.verify(MOBILE, fresh)).toBe('ok')
   })
 })
 

@@ -1,7 +1,7 @@
 // The sandbox's wallet: orders paid for money, the coins they credit to the
 // one member store, verified Apple transactions and each member's money log.
 // Other domains log their own coin movements through `logMoney`.
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Member, SandboxState } from './state'
 import type { ChargeList, WxPayParams } from '../src/wallet/charge'
 import { chargePackages, dailyOffer, monthCard, moneyLogSeeds, weekCard } from './fixtures/charges'
@@ -38,6 +38,8 @@ interface WalletBook {
   byPrepay: Map<string, string>
   /** Apple transaction id → member it credited */
   verified: Map<string, number>
+  /** Apple transactions the purchase stand-in issued: id → its receipt and product */
+  issued: Map<string, { receipt: string; productid: string }>
   log: Map<number, MoneyLogRow[]>
   /** member id → day ("2024-05-02") the daily offer was bought */
   dailyBought: Map<number, string>
@@ -57,7 +59,7 @@ function walletBook(state: SandboxState): WalletBook {
     for (const [id, rows] of Object.entries(moneyLogSeeds)) {
       log.set(Number(id), rows.map((r) => ({ remark: r.remark, money: r.money, create_time: r.at })))
     }
-    return { orders: new Map(), byPrepay: new Map(), verified: new Map(), log, dailyBought: new Map() }
+    return { orders: new Map(), byPrepay: new Map(), verified: new Map(), issued: new Map(), log, dailyBought: new Map() }
   })
 }
 
@@ -158,11 +160,17 @@ export function findOrder(state: SandboxState, ref: { orderNo?: string; prepayId
   return no ? book.orders.get(no) : undefined
 }
 
-/** Credits an order once; a second notice of the same payment changes nothing. */
-export function payOrder(state: SandboxState, order: PayOrder): 'credited' | 'already' | 'noMember' {
+export type PayOutcome = 'credited' | 'already' | 'noMember' | 'dailyBought'
+
+/**
+ * Credits an order once; a second notice of the same payment changes nothing.
+ * The daily offer is checked again here: two orders of it may be open at once.
+ */
+export function payOrder(state: SandboxState, order: PayOrder): PayOutcome {
   if (order.paid) return 'already'
   const member = state.members.findById(order.memberId)
   if (!member) return 'noMember'
+  if (order.item.kind === 'daily' && walletBook(state).dailyBought.get(member.memberId) === today()) return 'dailyBought'
   order.paid = true
   if (order.item.kind === 'other') {
     order.item.onPaid(member)
@@ -200,24 +208,31 @@ function packageForProduct(productid: string) {
   return chargePackages.find((p) => `cbry${p.money}` === productid)
 }
 
+/**
+ * A purchase of the store's stand-in: a transaction and its receipt, base64
+ * JSON of the product and the transaction, which verification then accepts.
+ * Undefined for a product the store does not sell.
+ */
+export function issueAppleTransaction(state: SandboxState, productid: string): { transactionIdentifier: string; transactionReceipt: string } | undefined {
+  if (!packageForProduct(productid)) return undefined
+  const transactionIdentifier = String(randomInt(10 ** 14, 2 ** 48 - 1))
+  const transactionReceipt = Buffer.from(JSON.stringify({ productid, transactionIdentifier })).toString('base64')
+  walletBook(state).issued.set(transactionIdentifier, { receipt: transactionReceipt, productid })
+  return { transactionIdentifier, transactionReceipt }
+}
+
 export type VerifyOutcome = 'credited' | 'already' | 'invalid' | 'otherMember'
 
 /**
- * Checks a receipt made by the app's stand-in of the store: base64 JSON of
- * the product and the transaction. A transaction credits once, however often
- * it is sent.
+ * Checks a receipt against the transactions the store's stand-in issued, as
+ * the store would against its own: a made-up one is invalid. A transaction
+ * credits once, however often it is sent.
  */
 export function verifyAppleReceipt(state: SandboxState, member: Member, transactionID: string, payload: string): VerifyOutcome {
-  let receipt: { productid?: unknown; transactionIdentifier?: unknown }
-  try {
-    receipt = JSON.parse(Buffer.from(payload, 'base64').toString('utf8'))
-  } catch {
-    return 'invalid'
-  }
-  if (!transactionID || receipt.transactionIdentifier !== transactionID) return 'invalid'
-  const pkg = typeof receipt.productid === 'string' ? packageForProduct(receipt.productid) : undefined
-  if (!pkg) return 'invalid'
   const book = walletBook(state)
+  const issued = book.issued.get(transactionID)
+  const pkg = issued && issued.receipt === payload ? packageForProduct(issued.productid) : undefined
+  if (!pkg) return 'invalid'
   const owner = book.verified.get(transactionID)
   if (owner !== undefined) return owner === member.memberId ? 'already' : 'otherMember'
   book.verified.set(transactionID, member.memberId)

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defaults } from '../../src/settings'
 import { startSandbox, type Sandbox } from '../server'
 import { claimPresent } from '../prizes'
+import { SmsMessage } from '../sms'
 import { memberForWebCode } from '../wechat-web'
 
 let sb: Sandbox
@@ -169,6 +170,20 @@ describe('phone binding and web authorisation', () => {
     expect((await bind('000000' === code ? '111111' : '000000')).errCode).not.toBe(0)
     expect((await bind(code)).errCode).toBe(0)
     expect((await p.info()).mobile).toBe('13912345678')
+  })
+
+  it('counts wrong codes of binding and sign-in against the one code', async () => {
+    const p = await player()
+    await call('', 'POST', '/qv-api/mobile/captcha', { mobile: '13912345678' })
+    const code = /13912345678: (\d{6})/.exec(printed.join('\n'))![1]
+    const wrong = code === '000000' ? '111111' : '000000'
+    const bind = (c: string) => p.post('/qv-api/mobile/bind', { mobile: '13912345678', telephoneCode: '+86', code: c })
+    const signIn = (c: string) => call('', 'POST', '/qv-api/login', { mobile: '13912345678', code: c, platform: 4 })
+    for (let i = 0; i < 3; i++) expect((await bind(wrong)).errCode).not.toBe(0)
+    for (let i = 0; i < 2; i++) expect((await signIn(wrong)).errCode).not.toBe(0)
+    expect((await bind(code)).errMsg).toBe(SmsMessage.tooManyAttempts)
+    expect((await signIn(code)).errMsg).toBe(SmsMessage.tooManyAttempts)
+    expect((await p.info()).mobile).toBe('')
   })
 
   it('trades a web-authorisation code once', async () => {

@@ -16,6 +16,7 @@ import {
   OrderStatus,
   prizeBook,
   prizesOf,
+  storedCount,
   takeStored,
   type Prize,
   type PrizeState,
@@ -32,17 +33,20 @@ const withTail = (img: string) => `${img},`
 const ids = (values: string[]) => values.map((v) => Number.parseInt(v, 10))
 const allWhole = (values: number[]) => values.length > 0 && values.every((n) => Number.isInteger(n) && n > 0)
 
-/** Product ids repeated by their counts: `productIds` [5, 7] with `nums` [2, 1] → [5, 5, 7]. */
-function expand(productIds: number[], nums: number[]): number[] | undefined {
+/**
+ * Product ids repeated by their counts: `productIds` [5, 7] with `nums` [2, 1]
+ * → [5, 5, 7]. Undefined when malformed, or when the counts add up to more
+ * than the `held` prizes, checked before anything is built.
+ */
+function expand(productIds: number[], nums: number[], held: number): number[] | undefined {
   if (!allWhole(productIds) || (nums.length && nums.length !== productIds.length)) return undefined
-  const out: number[] = []
-  for (const [i, id] of productIds.entries()) {
-    const n = nums.length ? nums[i] : 1
-    if (!Number.isInteger(n) || n < 1) return undefined
-    for (let k = 0; k < n; k++) out.push(id)
-  }
-  return out
+  const counts = nums.length ? nums : productIds.map(() => 1)
+  if (!allWhole(counts) || counts.reduce((sum, n) => sum + n, 0) > held) return undefined
+  return productIds.flatMap((id, i) => Array<number>(counts[i]).fill(id))
 }
+
+const wantedOf = (ctx: OperationContext) =>
+  expand(ids(list(ctx.fields.productIds)), ids(list(ctx.fields.nums)), storedCount(ctx.state, ctx.member!.memberId))
 
 function picture(ctx: OperationContext, img: string): string {
   return img && img.startsWith('/') ? ctx.absolute(img) : img
@@ -146,7 +150,7 @@ export default function register(api: RestApi): void {
 
   api.post('/qv-api/doll/point/exchange/part', (ctx) => {
     const member = ctx.member!
-    const wanted = expand(ids(list(ctx.fields.productIds)), ids(list(ctx.fields.nums)))
+    const wanted = wantedOf(ctx)
     const prizes = wanted ? takeStored(ctx.state, member.memberId, wanted) : undefined
     if (!prizes) return ctx.fail(1, NOT_HELD)
     for (const p of prizes) p.state = 'exchanged'
@@ -158,7 +162,7 @@ export default function register(api: RestApi): void {
     const member = ctx.member!
     const address = findAddress(ctx.state, member.memberId, one(ctx.fields.addressId))
     if (!address) return ctx.fail(1, '请选择收货地址')
-    const wanted = expand(ids(list(ctx.fields.productIds)), ids(list(ctx.fields.nums)))
+    const wanted = wantedOf(ctx)
     const prizes = wanted ? takeStored(ctx.state, member.memberId, wanted) : undefined
     if (!prizes) return ctx.fail(1, NOT_HELD)
     const orderSn = newOrderSn(ctx.state)
@@ -187,7 +191,8 @@ export default function register(api: RestApi): void {
     if (ctx.method === 'GET') return { prizes: prizesOf(ctx.state, memberId) }
     const product = findProduct(Number(ctx.body.productId ?? 101))
     if (!product) throw new ControlError('unknown productId')
-    const count = Math.max(1, Number(ctx.body.count ?? 1))
+    const count = Number(ctx.body.count ?? 1)
+    if (!Number.isInteger(count) || count < 1 || count > 1000) throw new ControlError('count must be a whole number 1…1000')
     return { prizes: Array.from({ length: count }, () => addPrize(ctx.state, memberId, product)) }
   })
 

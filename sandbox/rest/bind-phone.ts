@@ -1,6 +1,7 @@
 // Binding a phone number to the signed-in member, confirmed with the SMS code.
 import { one } from '../fields'
 import type { RestApi } from '../rest-api'
+import { SmsMessage } from '../sms'
 
 export default function register(api: RestApi): void {
   api.post('/qv-api/mobile/bind', (ctx) => {
@@ -11,7 +12,9 @@ export default function register(api: RestApi): void {
     if (!one(ctx.fields.telephoneCode)) return ctx.fail(1, '请选择区号')
     const holder = ctx.state.members.findByMobile(mobile)
     if (holder && holder.memberId !== member.memberId) return ctx.fail(1, '该手机号已绑定其他账号')
-    if (!ctx.state.sms.verify(mobile, code)) return ctx.fail(1, '验证码错误')
+    const checked = ctx.state.sms.verify(mobile, code)
+    if (checked === 'tooMany') return ctx.fail(1, SmsMessage.tooManyAttempts)
+    if (checked !== 'ok') return ctx.fail(1, '验证码错误')
     member.mobile = mobile
     return null
   })

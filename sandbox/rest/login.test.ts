@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaults } from '../../src/settings'
 import { standInIdentityToken } from '../../src/platform/oauth'
-import { CODE_LIFETIME_MS } from '../sms'
+import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, RESEND_MS } from '../sms'
 import { issueWebCode } from '../wechat-web'
 import { startSandbox, type Sandbox } from '../server'
-import register, { MAX_CODE_ATTEMPTS } from './login'
+import register from './login'
 
 let sandbox: Sandbox
 const printed: string[] = []
@@ -45,8 +45,15 @@ async function userInfo(token: string) {
   return (await res.json()) as Reply<{ memberId: number; mobile: string }>
 }
 
-/** Asks for a code and reads it from the printed line, as a person does. */
+/** Waits out the minute between two codes to one number, on a fake clock. */
+function nextMinute() {
+  if (!vi.isFakeTimers()) vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + RESEND_MS)
+}
+
+/** Asks for a code (a minute after the last) and reads it from the printed line, as a person does. */
 async function codeFor(mobile: string): Promise<string> {
+  nextMinute()
   const reply = await post('/qv-api/mobile/captcha', { mobile })
   expect(reply.errCode).toBe(0)
   const line = printed.at(-1) ?? ''
@@ -129,6 +136,18 @@ describe('mobileLogin', () => {
     for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await post('/qv-api/login', { mobile: MOBILE, code: wrong })
     expect((await post('/qv-api/login', { mobile: MOBILE, code })).errCode).not.toBe(0)
     expect((await post('/qv-api/login', { mobile: MOBILE, code: await codeFor(MOBILE) })).errCode).toBe(0)
+  })
+
+  it('sends a number one code a minute, so asking again gives no fresh tries', async () => {
+    const code = await codeFor(MOBILE)
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < MAX_CODE_ATTEMPTS; i++) await post('/qv-api/login', { mobile: MOBILE, code: wrong })
+    vi.setSystemTime(Date.now() + RESEND_MS - 1000)
+    const again = await post('/qv-api/mobile/captcha', { mobile: MOBILE })
+    expect(again.errCode).not.toBe(0)
+    expect(again.errMsg).not.toBe('')
+    expect(printed).toHaveLength(1)
+    expect((await post('/qv-api/login', { mobile: MOBILE, code })).errCode).not.toBe(0)
   })
 })
 

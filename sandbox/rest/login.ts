@@ -9,14 +9,11 @@ import type { OperationContext, RestApi } from '../rest-api'
 import type { Member, SandboxState } from '../state'
 import { memberForWebCode } from '../wechat-web'
 import { claimPresent } from '../prizes'
-
-/** Wrong codes allowed for one sent code; then a new code must be asked for. */
-export const MAX_CODE_ATTEMPTS = 5
+import { SmsMessage } from '../sms'
 
 export const SignInMessage = {
   badMobile: '手机号格式不正确',
   badCode: '验证码错误或已过期',
-  tooManyAttempts: '验证码错误次数过多，请重新获取',
   badWechat: '微信授权无效',
   badApple: 'Apple 登录凭证无效',
 } as const
@@ -43,12 +40,10 @@ interface SignInBook {
   records: SignInRecord[]
   /** WeChat open id or Apple subject → member id */
   accounts: Map<string, number>
-  /** mobile → wrong codes since the last code sent */
-  attempts: Map<string, number>
 }
 
 function book(state: SandboxState): SignInBook {
-  return state.slot('signin', () => ({ records: [], accounts: new Map(), attempts: new Map() }))
+  return state.slot('signin', () => ({ records: [], accounts: new Map() }))
 }
 
 /** The sign-ins received so far, oldest first. */
@@ -117,8 +112,7 @@ export default function register(api: RestApi): void {
   api.post('/qv-api/mobile/captcha', { auth: false }, (ctx) => {
     const mobile = one(ctx.fields.mobile)
     if (!MAINLAND_MOBILE.test(mobile)) return ctx.fail(1, SignInMessage.badMobile)
-    ctx.state.sms.sendCode(mobile)
-    book(ctx.state).attempts.delete(mobile)
+    if (ctx.state.sms.sendCode(mobile) === undefined) return ctx.fail(1, SmsMessage.tooSoon)
     return null
   })
 
@@ -126,15 +120,9 @@ export default function register(api: RestApi): void {
     const mobile = one(ctx.fields.mobile)
     const code = one(ctx.fields.code)
     if (!MAINLAND_MOBILE.test(mobile)) return ctx.fail(1, SignInMessage.badMobile)
-    const attempts = book(ctx.state).attempts
-    const wrong = attempts.get(mobile) ?? 0
-    // a six-digit code must not be guessable by trying
-    if (wrong >= MAX_CODE_ATTEMPTS) return ctx.fail(1, SignInMessage.tooManyAttempts)
-    if (!ctx.state.sms.verify(mobile, code)) {
-      attempts.set(mobile, wrong + 1)
-      return ctx.fail(1, SignInMessage.badCode)
-    }
-    attempts.delete(mobile)
+    const checked = ctx.state.sms.verify(mobile, code)
+    if (checked === 'tooMany') return ctx.fail(1, SmsMessage.tooManyAttempts)
+    if (checked !== 'ok') return ctx.fail(1, SignInMessage.badCode)
     const existing = ctx.state.members.findByMobile(mobile)
     const member = existing ?? ctx.state.members.createMember({ mobile })
     return signIn(ctx, 'mobileLogin', member, !existing)

@@ -51,8 +51,15 @@ async function form(path: string, fields: Record<string, string>) {
 const balance = async (as = token) => (await rest<{ money: number }>('GET', '/qv-api/user/info/v15', {}, as)).data.money
 const list = async () => (await rest<ChargeList>('GET', '/qv-api/charge/list/v15', { type: 0, page: 1, pageSize: 20 })).data
 
-function receipt(productid: string, transactionIdentifier: string) {
+/** A receipt in the store's form, made up rather than bought. */
+function madeUp(productid: string, transactionIdentifier: string) {
   return Buffer.from(JSON.stringify({ productid, transactionIdentifier })).toString('base64')
+}
+
+/** A purchase from the store's stand-in, as the app's payment sheet makes it. */
+async function purchase(productid: string) {
+  const reply = (await (await form('/sandbox-pay/apple/purchase', { productid })).json()) as Reply<{ transactionIdentifier: string; transactionReceipt: string }>
+  return { transactionID: reply.data.transactionIdentifier, payload: reply.data.transactionReceipt }
 }
 
 describe('charge list', () => {
@@ -111,31 +118,53 @@ describe('Alipay web payment', () => {
     expect((await list()).daily_first_recharge).toBeNull()
     expect((await rest('POST', '/qv-api/charge', { id: offer.id, type: 3 })).errCode).not.toBe(0)
   })
+
+  it('credits the daily offer once a day when two of its orders were open at once', async () => {
+    const offer = (await list()).daily_first_recharge!
+    const web = await rest<string>('POST', '/qv-api/charge', { id: offer.id, type: 3, returnUrl: '' })
+    const app = await rest<WxPayParams>('POST', '/qv-api/charge', { id: offer.id, type: 2, tradeType: 'JSAPI' })
+    const orderNo = /name="orderNo" value="([^"]+)"/.exec(web.data)![1]
+    expect(await (await form('/sandbox-pay/web/confirm', { orderNo })).text()).toContain('支付完成')
+    const second = (await (await form('/sandbox-pay/confirm', { prepayid: app.data.prepay_id })).json()) as Reply
+    expect(second).toMatchObject({ errCode: 1, errMsg: '今日首充已购买' })
+    expect(await balance()).toBe(100 + Number(offer.money))
+  })
 })
 
 describe('Apple receipt verification', () => {
-  it('credits a transaction once however often it is sent', async () => {
-    const fields = { transactionID: 't-1', payload: receipt('cbry300', 't-1') }
-    expect((await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', fields)).errCode).toBe(0)
-    expect((await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', fields)).errCode).toBe(0)
+  const verify = (fields: { transactionID: string; payload: string }, as = token) => rest('POST', '/qv-api/order/iap/apple/verifyReceipt', fields, as)
+
+  it('credits a transaction the store issued, once however often it is sent', async () => {
+    const bought = await purchase('cbry300')
+    expect((await verify(bought)).errCode).toBe(0)
+    expect((await verify(bought)).errCode).toBe(0)
     expect(await balance()).toBe(400)
   })
 
-  it.each([
-    ['not base64 JSON', 't-2', 'nonsense'],
-    ['another transaction', 't-2', receipt('cbry300', 't-3')],
-    ['an unknown product', 't-2', receipt('cbry7', 't-2')],
-  ])('refuses a receipt with %s', async (_what, transactionID, payload) => {
-    const r = await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', { transactionID, payload })
+  it.each<[string, () => Promise<{ transactionID: string; payload: string }>]>([
+    ['made up in the store’s form', async () => ({ transactionID: 't-2', payload: madeUp('cbry300', 't-2') })],
+    ['not base64 JSON', async () => ({ transactionID: 't-2', payload: 'nonsense' })],
+    ['of another transaction', async () => ({ transactionID: (await purchase('cbry60')).transactionID, payload: (await purchase('cbry300')).payload })],
+    ['of another product', async () => {
+      const bought = await purchase('cbry60')
+      return { ...bought, payload: madeUp('cbry6480', bought.transactionID) }
+    }],
+  ])('refuses a receipt %s', async (_what, make) => {
+    const r = await verify(await make())
     expect(r.errCode).not.toBe(0)
     expect(await balance()).toBe(100)
   })
 
+  it('sells only products of the list', async () => {
+    const reply = (await (await form('/sandbox-pay/apple/purchase', { productid: 'cbry7' })).json()) as Reply
+    expect(reply.errCode).not.toBe(0)
+  })
+
   it('refuses a transaction already credited to another member', async () => {
-    const fields = { transactionID: 't-4', payload: receipt('cbry60', 't-4') }
-    await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', fields)
+    const bought = await purchase('cbry60')
+    await verify(bought)
     const other = await signIn()
-    expect((await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', fields, other)).errCode).not.toBe(0)
+    expect((await verify(bought, other)).errCode).not.toBe(0)
     expect(await balance(other)).toBe(100)
   })
 })
@@ -143,7 +172,7 @@ describe('Apple receipt verification', () => {
 describe('money log', () => {
   it('pages newest first in pages of 15, the last one short', async () => {
     const pkg = (await list()).normal[0]
-    await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', { transactionID: 't-5', payload: receipt(`cbry${pkg.money}`, 't-5') })
+    await rest('POST', '/qv-api/order/iap/apple/verifyReceipt', await purchase(`cbry${pkg.money}`))
     await fetch(`${sb.url}/__sandbox/wallet/log`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

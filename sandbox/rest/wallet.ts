@@ -12,6 +12,7 @@ import {
   alipayOrderString,
   chargeList,
   findOrder,
+  issueAppleTransaction,
   logMoney,
   moneyLog,
   openOrder,
@@ -53,8 +54,9 @@ function alipayPage(ctx: OperationContext, order: PayOrder): string {
 }
 
 function donePage(order: PayOrder | undefined, outcome: string): string {
-  if (!order || outcome === 'noMember') {
-    return page('支付失败', `<header>付款（沙盒模拟）</header><div class="box" data-testid="pay-result">订单不存在，支付失败</div>`)
+  if (!order || outcome === 'noMember' || outcome === 'dailyBought') {
+    const why = outcome === 'dailyBought' ? DAILY_BOUGHT : '订单不存在'
+    return page('支付失败', `<header>付款（沙盒模拟）</header><div class="box" data-testid="pay-result">${why}，支付失败</div>`)
   }
   return page(
     '支付完成',
@@ -62,6 +64,8 @@ function donePage(order: PayOrder | undefined, outcome: string): string {
 <div>${escapeHtml(order.remark)}，${escapeHtml(order.coins)} 金币已到账。</div><div class="note">请返回应用查看余额。</div></div>`,
   )
 }
+
+const DAILY_BOUGHT = '今日首充已购买'
 
 const channelOf = (type: number, tradeType: string): PayOrder['channel'] | undefined =>
   type === 1 ? 'alipayApp' : type === 3 ? 'alipayWeb' : type === 2 ? (tradeType === 'MWEB' ? 'wxweb' : 'wxapp') : undefined
@@ -128,7 +132,17 @@ export default function register(api: RestApi): void {
     const order = findOrder(api.state, { prepayId: String(b.prepayid ?? ''), orderNo: String(b.orderNo ?? '') })
     const outcome = order ? payOrder(api.state, order) : 'noOrder'
     const ok = outcome === 'credited' || outcome === 'already'
-    void reply.header('cache-control', 'no-store').send({ errCode: ok ? 0 : 1, errMsg: ok ? 'success' : '订单不存在', data: null })
+    const errMsg = ok ? 'success' : outcome === 'dailyBought' ? DAILY_BOUGHT : '订单不存在'
+    void reply.header('cache-control', 'no-store').send({ errCode: ok ? 0 : 1, errMsg, data: null })
+  })
+
+  // The store's side of an Apple purchase: the transaction verification accepts.
+  api.fastify.post('/sandbox-pay/apple/purchase', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>
+    const issued = issueAppleTransaction(api.state, String(b.productid ?? ''))
+    void reply
+      .header('cache-control', 'no-store')
+      .send(issued ? { errCode: 0, errMsg: 'success', data: issued } : { errCode: 1, errMsg: '商品不存在', data: null })
   })
 
   api.fastify.post('/sandbox-pay/web/confirm', async (req, reply) => {

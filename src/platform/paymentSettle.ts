@@ -1,11 +1,13 @@
 // What the stand-in payment sheet does once the player taps "支付", per
 // provider: the WeChat sheet tells the sandbox the order is paid (as the
-// provider's own notice would), so the coins arrive; the Apple sheet hands
-// back a transaction and a receipt the sandbox can verify.
+// provider's own notice would), so the coins arrive; the Apple sheet buys
+// from the sandbox's stand-in store and hands back the transaction and the
+// receipt it issued, which the sandbox then verifies.
 import { request, serverOrigin } from '@/runtime'
 import type { PaymentRequest } from './payment'
 
 export const standInConfirmPath = '/sandbox-pay/confirm'
+export const standInApplePurchasePath = '/sandbox-pay/apple/purchase'
 
 const labels: Record<string, string> = {
   wxpay: '微信支付',
@@ -30,11 +32,11 @@ function alipayOrderNo(info: unknown): string {
   return typeof info === 'string' ? new URLSearchParams(info).get('out_trade_no') ?? '' : ''
 }
 
-async function confirmWithSandbox(fields: Record<string, string>): Promise<void> {
+async function askSandbox(path: string, fields: Record<string, string>): Promise<unknown> {
   let reply: { statusCode: number; data: unknown }
   try {
     reply = await request({
-      url: serverOrigin() + standInConfirmPath,
+      url: serverOrigin() + path,
       method: 'POST',
       data: fields,
       header: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -42,15 +44,12 @@ async function confirmWithSandbox(fields: Record<string, string>): Promise<void>
   } catch (e) {
     throw { errMsg: `requestPayment:fail ${String((e as { errMsg?: unknown })?.errMsg ?? 'network')}` }
   }
-  const body = reply.data as { errCode?: unknown; errMsg?: unknown } | null
+  const body = reply.data as { errCode?: unknown; errMsg?: unknown; data?: unknown } | null
   if (!body || body.errCode !== 0) throw { errMsg: `requestPayment:fail ${String(body?.errMsg ?? '')}` }
+  return body.data
 }
 
-let sequence = 0
-
-function base64(text: string): string {
-  return btoa(String.fromCharCode(...new TextEncoder().encode(text)))
-}
+const confirmWithSandbox = (fields: Record<string, string>) => askSandbox(standInConfirmPath, fields)
 
 /** Extra fields of a successful stand-in payment; rejects like the service when the order cannot be settled. */
 export async function settleStandIn(req: PaymentRequest): Promise<Record<string, unknown>> {
@@ -65,13 +64,15 @@ export async function settleStandIn(req: PaymentRequest): Promise<Record<string,
   }
   if (req.provider === 'appleiap') {
     const productid = String((req.orderInfo as { productid?: unknown } | null)?.productid ?? '')
-    sequence += 1
-    const transactionIdentifier = `1000000${Date.now()}${sequence}`
+    const issued = (await askSandbox(standInApplePurchasePath, { productid })) as { transactionIdentifier?: unknown; transactionReceipt?: unknown } | null
+    if (typeof issued?.transactionIdentifier !== 'string' || typeof issued.transactionReceipt !== 'string') {
+      throw { errMsg: 'requestPayment:fail no transaction' }
+    }
     return {
       productid,
-      transactionIdentifier,
+      transactionIdentifier: issued.transactionIdentifier,
       transactionDate: new Date().toISOString(),
-      transactionReceipt: base64(JSON.stringify({ productid, transactionIdentifier })),
+      transactionReceipt: issued.transactionReceipt,
     }
   }
   return {}

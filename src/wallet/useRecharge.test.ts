@@ -19,6 +19,7 @@ const list = {
 }
 
 let verifyAnswers: number[]
+let purchases = 0
 const pathOf = (r: StubRequest) => new URL(r.url).pathname
 const sent = (path: string) => rt.requests.filter((r) => pathOf(r) === path)
 const toasts = () => rt.calls('toast').map((t) => (t as { title: string }).title)
@@ -44,6 +45,10 @@ beforeEach(() => {
       return Promise.resolve(ok({ errCode, errMsg: errCode ? '验证失败' : '', data: null }))
     }
     if (path === '/sandbox-pay/confirm') return Promise.resolve(ok({ errCode: 0, errMsg: '', data: null }))
+    if (path === '/sandbox-pay/apple/purchase') {
+      const transaction = { transactionIdentifier: `t${++purchases}`, transactionReceipt: `receipt-${purchases}` }
+      return Promise.resolve(ok({ errCode: 0, errMsg: '', data: transaction }))
+    }
     return Promise.reject({ errMsg: 'no route' })
   }
   paymentStandIn.calls.length = 0
