@@ -15,10 +15,10 @@ export function clipText(text: string, limit = TEXT_LIMIT): string {
   return text.length > limit ? text.slice(0, limit) + CUT : text
 }
 
-/** A copy of request fields with long texts and lists cut. */
+/** A copy of request fields with long texts, lists and the number of fields cut. */
 export function clipFields<T extends Record<string, string | string[]>>(fields: T): T {
   const out = Object.create(null) as Record<string, string | string[]>
-  for (const [k, v] of Object.entries(fields)) {
+  for (const [k, v] of Object.entries(fields).slice(0, LIST_LIMIT)) {
     out[clipText(k, 256)] = Array.isArray(v) ? v.slice(0, LIST_LIMIT).map((x) => clipText(x)) : clipText(v)
   }
   return out as T

@@ -125,6 +125,7 @@ export default function register(api: RestApi): void {
     const productIds = ids(list(ctx.fields.productId))
     const catchIds = ids(list(ctx.fields.successLodId))
     if (!allWhole(productIds) || catchIds.length !== productIds.length) return ctx.fail(1, NOT_HELD)
+    if (catchIds.length > storedCount(ctx.state, member.memberId)) return ctx.fail(1, NOT_HELD)
     const prizes = catchIds.map((id) => findPrize(ctx.state, id))
     const held = prizes.every(
       (p, i) => p && p.memberId === member.memberId && p.state === 'stored' && p.productId === productIds[i],

@@ -1,0 +1,146 @@
+// @vitest-environment node
+// Requests that could stop the sandbox or grow it without bound, sent to a
+// running one: oversized bodies, counts far beyond a backpack, a stream of
+// requests and frames into its logs. After each it still answers in time.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { defaults } from '../src/settings'
+import { LOG_BYTES, sizeOf, TEXT_LIMIT } from './bounded-log'
+import { MachineLog } from './machine/log'
+import { RequestLog } from './request-log'
+import { BODY_LIMIT, startSandbox, type Sandbox } from './server'
+import { halls, SOCKET_PATH } from './sockets/machine'
+
+const KEY = defaults.apiKey
+let sb: Sandbox
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {} })
+})
+afterAll(() => sb?.close())
+beforeEach(async () => {
+  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
+})
+
+async function post(path: string, body: string | FormData, contentType?: string, base = sb.url) {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: contentType ? { 'content-type': contentType } : undefined,
+    body,
+    signal: AbortSignal.timeout(5000),
+  })
+  return (await res.json()) as { errCode: number; errMsg: string; data: unknown }
+}
+
+async function answersInTime(): Promise<void> {
+  const t0 = Date.now()
+  const res = await fetch(`${sb.url}/qv-api/user/info/v15?key=${KEY}`, { signal: AbortSignal.timeout(1000) })
+  expect(((await res.json()) as { errCode: number }).errCode).toBe(20002)
+  expect(Date.now() - t0).toBeLessThan(1000)
+}
+
+async function member(): Promise<{ token: string; memberId: number }> {
+  const res = await fetch(`${sb.url}/__sandbox/member`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+  const { token, member } = (await res.json()) as { token: string; member: { memberId: number } }
+  return { token, memberId: member.memberId }
+}
+
+const FORM = 'application/x-www-form-urlencoded'
+
+describe('request bodies', () => {
+  it.each([FORM, 'application/json', 'text/plain'])('refuses a %s body over 1 MB with an envelope', async (type) => {
+    const big = type === 'application/json' ? JSON.stringify({ a: 'x'.repeat(11 * 1024 * 1024) }) : `a=${'x'.repeat(11 * 1024 * 1024)}`
+    const reply = await post('/qv-api/user/info/v15', big, type)
+    expect(reply).toMatchObject({ errCode: 400, data: null })
+    await answersInTime()
+  })
+
+  it('takes a body just under the limit, and an upload above it', async () => {
+    const { token } = await member()
+    const near = await post('/qv-api/money/log', `key=${KEY}&accessToken=${token}&a=${'x'.repeat(BODY_LIMIT - 200)}`, FORM)
+    expect(near.errCode).toBe(0)
+    const fd = new FormData()
+    fd.append('avatar', new Blob([Buffer.alloc(3 * 1024 * 1024, 1)], { type: 'image/png' }), 'big.png')
+    expect((await post(`/qv-api/upload/image?key=${KEY}&accessToken=${token}`, fd)).errCode).toBe(0)
+  })
+})
+
+describe('the logs', () => {
+  it('keep what a request carried cut to a bounded size', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => `k${i}=1`).join('&')
+    await post('/qv-api/test/nothing', `key=${KEY}&long=${'y'.repeat(500_000)}&${many}`, FORM)
+    const { requests } = (await (await fetch(`${sb.url}/__sandbox/log?op=/qv-api/test/nothing`)).json()) as {
+      requests: { body: Record<string, string> }[]
+    }
+    expect(requests).toHaveLength(1)
+    const { body } = requests[0]
+    expect(body.long.length).toBeLessThanOrEqual(TEXT_LIMIT + 1)
+    expect(Object.keys(body).length).toBeLessThan(1000)
+  })
+
+  it('are capped by bytes, dropping the oldest', () => {
+    const log = new RequestLog()
+    const text = 'z'.repeat(TEXT_LIMIT)
+    for (let i = 0; i < 2000; i++) {
+      const fields = { a: text, b: text, c: text }
+      log.add({ time: i, method: 'POST', path: '/p', query: {}, body: fields, fields, files: [], contentType: '', origin: '' })
+    }
+    const kept = log.list()
+    expect(kept.length).toBeLessThan(2000)
+    expect(kept.at(-1)!.time).toBe(1999)
+    expect(sizeOf(kept)).toBeLessThanOrEqual(LOG_BYTES * 1.1)
+
+    const frames = new MachineLog()
+    for (let i = 0; i < 30_000; i++) frames.add({ dir: 'in', machineSn: '', memberId: 0, frame: `${i} ${text}`, bad: true })
+    expect(frames.list().length).toBeLessThan(30_000)
+    expect(frames.list().at(-1)!.frame).toMatch(/^29999 /)
+  })
+
+  it('are not kept when the sandbox does not run for tests', async () => {
+    const plain = await startSandbox({ port: 0, distDir: '/nonexistent', print: () => {} })
+    try {
+      await post('/qv-api/user/info/v15', `key=${KEY}&a=${'x'.repeat(100_000)}`, FORM, plain.url)
+      const ws = new WebSocket(plain.url.replace('http', 'ws') + SOCKET_PATH)
+      await new Promise((r) => ws.once('open', r))
+      for (let i = 0; i < 50; i++) ws.send('not json')
+      ws.send(JSON.stringify({ cmd: 'conn', token: 'nobody', vmc_no: 'x' }))
+      await new Promise((r) => ws.once('message', r))
+      ws.close()
+      expect(plain.log.list()).toEqual([])
+      expect(halls.get(plain.state)!.log.list()).toEqual([])
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('counts beyond the backpack', () => {
+  it.each([
+    ['an exchange', '/qv-api/doll/point/exchange/part'],
+    ['a delivery', '/qv-api/order/part'],
+  ])('%s of 200,000,000 dolls is refused at once', async (_what, path) => {
+    const { token, memberId } = await member()
+    await fetch(`${sb.url}/__sandbox/prizes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ memberId, productId: 101, count: 2 }),
+    })
+    const address = await post(
+      `/qv-api/address?key=${KEY}`,
+      new URLSearchParams({ accessToken: token, consignee: '甲', mobile: '13800138000', address: '路1号', isDefault: '1' }).toString(),
+      FORM,
+    )
+    expect(address.errCode).toBe(0)
+    const list = (await (await fetch(`${sb.url}/qv-api/address/list?key=${KEY}&accessToken=${token}&page=1&pageSize=5`)).json()) as {
+      data: { data: { id: number }[] }
+    }
+    const fields = (nums: string) =>
+      new URLSearchParams({ key: KEY, accessToken: token, addressId: String(list.data.data[0].id), productIds: '101', nums }).toString()
+    const t0 = Date.now()
+    expect((await post(path, fields('200000000'), FORM)).errCode).not.toBe(0)
+    expect((await post(path, fields('3'), FORM)).errCode).not.toBe(0)
+    expect(Date.now() - t0).toBeLessThan(1000)
+    expect((await post(path, fields('2'), FORM)).errCode).toBe(0)
+    await answersInTime()
+  })
+})
