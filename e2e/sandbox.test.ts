@@ -46,3 +46,20 @@ test('the app is served on the main port and the web-view origin is port + 1', a
   expect(new URL(sandbox.webUrl).port).toBe(String(Number(new URL(sandbox.url).port) + 1))
   expect((await page.request.get(`${sandbox.webUrl}/index.html`)).status()).toBe(404)
 })
+
+test('nobody frames the app, and only the app frames the local web pages', async ({ page, sandbox }) => {
+  const app = `${sandbox.url}/`
+  const web = `${sandbox.webUrl}/hybrid/html/pay.html`
+  /** what a frame of `src` shows inside a page of `host`: the framed address, or the browser's error page */
+  const framedAt = async (host: string, src: string) => {
+    await page.goto(host)
+    await page.setContent(`<iframe src="${src}"></iframe>`)
+    const frame = (await page.locator('iframe').elementHandle())!.contentFrame()
+    await expect.poll(async () => (await frame)?.url() ?? '').not.toBe('about:blank')
+    return new URL((await frame)!.url()).origin
+  }
+  // another origin of the same machine: the local web-view origin is not the app
+  expect(await framedAt(`${sandbox.webUrl}/static/`, app)).not.toBe(sandbox.url)
+  expect(await framedAt(`${sandbox.webUrl}/static/`, web)).not.toBe(sandbox.webUrl)
+  expect(await framedAt(`${sandbox.url}/__sandbox/blank`, web)).toBe(sandbox.webUrl)
+})
