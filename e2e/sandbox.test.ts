@@ -50,7 +50,7 @@ test('the app is served on the main port and the web-view origin is port + 1', a
 test('nobody frames the app, and only the app frames the local web pages', async ({ page, sandbox }) => {
   const app = `${sandbox.url}/`
   const web = `${sandbox.webUrl}/hybrid/html/pay.html`
-  /** what a frame of `src` shows inside a page of `host`: the framed address, or the browser's error page */
+  /** the origin a frame of `src` shows inside a page of `host`; a refused frame holds the browser's error page */
   const framedAt = async (host: string, src: string) => {
     await page.goto(host)
     await page.setContent(`<iframe src="${src}"></iframe>`)

@@ -175,9 +175,13 @@ describe('who may open a socket', () => {
     expect(await opens(wsUrl('/own/a', ownPort), headers)).toBe(status)
   })
 
-  it('refuses a path that no module serves', async () => {
-    const { response, closed } = await rawSocket('/nowhere')
-    expect(response).toMatch(/^HTTP\/1\.1 404/)
-    await closed
+  it('refuses a path that no module serves, and a broken handshake', async () => {
+    const missing = await rawSocket('/nowhere')
+    expect(missing.response).toMatch(/^HTTP\/1\.1 404/)
+    await missing.closed
+    const broken = await rawSocket(SOCKET_PATH, sb.port, { 'Sec-WebSocket-Version': '99' })
+    expect(broken.response).toMatch(/^HTTP\/1\.1 400/)
+    broken.socket.destroy()
+    await stillServing()
   })
 })
