@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { rpxPlugin } from './scripts/rpx'
+import { precompressPlugin } from './scripts/precompress'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -26,7 +27,7 @@ function hybridEntries(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompressPlugin()],
   base: '/',
   resolve: {
     alias: {
