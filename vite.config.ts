@@ -4,6 +4,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { rpxPlugin } from './scripts/rpx'
+import { precompressPlugin } from './scripts/precompress'
+import { iconFontFile } from './scripts/icon-font'
+import { preloadEntryPage } from './scripts/preload-entry-page'
+import { entryPage } from './src/app.config'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -26,15 +30,22 @@ function hybridEntries(): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile(root), preloadEntryPage(`/src/${entryPage}.vue`), precompressPlugin()],
   base: '/',
   resolve: {
-    alias: {
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
-      '@hybrid': fileURLToPath(new URL('./hybrid', import.meta.url)),
-    },
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      { find: '@hybrid', replacement: fileURLToPath(new URL('./hybrid', import.meta.url)) },
+    ],
   },
-  define: { global: 'globalThis' },
+  define: {
+    global: 'globalThis',
+    // pages read the message tables as plain objects and never compile a message
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   css: { postcss: { plugins: [rpxPlugin()] } },
   build: {
     outDir: 'dist',

@@ -20,7 +20,7 @@ interface SignInRecord {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheet = (page: Page) => page.locator('.van-dialog.oauth-stand-in')
-const sheetButton = (page: Page, name: 'allow' | 'cancel') => sheet(page).getByRole('button', { name, exact: true })
+const sheetButton = (page: Page, name: '允许' | '取消') => sheet(page).getByRole('button', { name, exact: true })
 const lobbyUrl = /#\/pages\/index\/index/
 
 async function openLogin(page: Page, start = '/') {
@@ -196,8 +196,8 @@ test.describe('WeChat sign-in', () => {
     await seedStorage(page, sandbox.url, { inviteCode: 'INV1', channelKey: 'ch-1', presentId: '5' })
     await openLogin(page)
     await page.getByTestId('login-wechat').tap()
-    await expect(sheet(page)).toContainText('WeChat')
-    await sheetButton(page, 'allow').tap()
+    await expect(sheet(page)).toContainText('微信登录（模拟）')
+    await sheetButton(page, '允许').tap()
     await expect(toast(page, '授权成功')).toBeVisible()
     await expect(page).toHaveURL(lobbyUrl)
     expect(await readStorage(page, 'token')).not.toBe('')
@@ -210,7 +210,7 @@ test.describe('WeChat sign-in', () => {
   test('cancelled, it shows nothing, sends nothing and stores nothing', async ({ page, sandbox }) => {
     await openLogin(page)
     await page.getByTestId('login-wechat').tap()
-    await sheetButton(page, 'cancel').tap()
+    await sheetButton(page, '取消').tap()
     await expect(sheet(page)).toBeHidden()
     await page.waitForTimeout(300)
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
@@ -233,8 +233,8 @@ test.describe('Sign in with Apple', () => {
     await openLogin(page, '/?platform=ios')
     await page.getByTestId('login-agree').tap()
     await page.getByTestId('login-apple').tap()
-    await expect(sheet(page)).toContainText('Sign in with Apple')
-    await sheetButton(page, 'allow').tap()
+    await expect(sheet(page)).toContainText('通过Apple登录（模拟）')
+    await sheetButton(page, '允许').tap()
     await expect(toast(page, '授权成功')).toBeVisible()
     await expect(page).toHaveURL(lobbyUrl)
     expect(await signins(sandbox)).toMatchObject([{ op: 'appleLogin', inviteCode: 'INV2', channelKey: 'ch-2', presentId: '8' }])
@@ -243,7 +243,7 @@ test.describe('Sign in with Apple', () => {
   test("cancelled, it shows the platform's failure message and sends nothing", async ({ page, sandbox }) => {
     await openLogin(page, '/?platform=ios')
     await page.getByTestId('login-apple').tap()
-    await sheetButton(page, 'cancel').tap()
+    await sheetButton(page, '取消').tap()
     await expect(toast(page, 'login:fail cancel')).toBeVisible()
     expect(await sent(sandbox, 'appleLogin')).toBe(0)
     await expectSignedOut(page)

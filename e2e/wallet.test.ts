@@ -128,6 +128,9 @@ test.describe('web pay page', () => {
     await frame.getByRole('button', { name: '确认付款' }).click()
     await expect(frame.getByTestId('pay-result')).toContainText('支付完成')
     expect(await balanceOf(sandbox, member.memberId)).toBe(member.money + 60)
+    // the cashier's own button leads back to the app's pay page, which shows the new balance
+    await frame.getByTestId('pay-return').click()
+    await expect(frame.getByTestId('charge-balance')).toHaveText(`剩余金币：${member.money + 60}`)
     // the host's back leaves the payment page; the lobby shows the new balance
     await page.getByTestId('title-back').click()
     await expect(page.getByTestId('lobby-balance')).toHaveText(String(member.money + 60))

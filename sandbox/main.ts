@@ -49,6 +49,7 @@ try {
   console.log(`  Local web pages are served from ${sandbox.webUrl}`)
   if (values['test-api']) console.log(`  Test control API: ${sandbox.url}/__sandbox/`)
   console.log(`  Sign in with any mainland mobile number; the SMS code is printed here.`)
+  console.log(`  Press Ctrl-C to stop.`)
   const stop = () => {
     void sandbox.close().then(() => process.exit(0))
   }

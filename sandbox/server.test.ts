@@ -1,12 +1,16 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { request } from 'node:http'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { precompressDir } from '../scripts/precompress'
 import { defaults } from '../src/settings'
 import { startSandbox, type Sandbox } from './server'
 
 const KEY = defaults.apiKey
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const value${i} = ${i}`).join('\n')
 let sb: Sandbox
 let dist: string
 const printed: string[] = []
@@ -19,6 +23,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
   writeFileSync(join(dist, 'hybrid/html/pay.html'), '<!doctype html><title>pay</title>')
   writeFileSync(join(dist, 'assets/app.js'), 'console.log(1)')
+  writeFileSync(join(dist, 'assets/big-a1b2c3.js'), BIG_JS)
+  writeFileSync(join(dist, 'assets/big-a1b2c3.css'), `.a{color:red}`.repeat(200))
+  writeFileSync(join(dist, 'landing.html'), `<!doctype html><title>landing</title>${'<p>text</p>'.repeat(100)}`)
+  precompressDir(dist)
   sb = await startSandbox({
     port: 0,
     testApi: true,
@@ -337,5 +345,56 @@ describe('files and origins', () => {
     expect((await get(`${sb.webUrl}/assets/app.js`)).status).toBe(200)
     expect((await get(`${sb.webUrl}/index.html`)).status).toBe(404)
     expect((await get(`${sb.webUrl}/qv-api/user/info/v15?key=${KEY}`)).status).toBe(404)
+  })
+})
+
+/** A raw GET with exactly the Accept-Encoding given (fetch would add its own and decode). */
+function rawGet(url: string, acceptEncoding?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((done, fail) => {
+    const req = request(url, { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => done({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+
+describe('compressed serving', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b }
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ] as const)('answers Accept-Encoding %s with %s, the same file, and Vary', async (accept, sent) => {
+    const res = await rawGet(`${sb.url}/assets/big-a1b2c3.js`, accept)
+    expect(res.status).toBe(200)
+    expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode[sent](res.body).toString()).toBe(BIG_JS)
+  })
+
+  it('keeps the HTML uncached and compressed, on the entry address, the fallback and the web port', async () => {
+    for (const url of [`${sb.url}/`, `${sb.url}/pages/index/index`, `${sb.url}/landing.html`]) {
+      const res = await rawGet(url, 'br')
+      expect(res.headers['cache-control'], url).toBe('no-cache')
+      expect(res.headers['content-type'], url).toMatch(/text\/html/)
+      if (url.endsWith('.html')) expect(brotliDecompressSync(res.body).toString()).toContain('<title>landing</title>')
+    }
+    const css = await rawGet(`${sb.webUrl}/assets/big-a1b2c3.css`, 'gzip')
+    expect(css.headers['content-encoding']).toBe('gzip')
+    expect(css.headers['content-type']).toMatch(/text\/css/)
+  })
+
+  it('sends a file too small to compress as it is', async () => {
+    const res = await rawGet(`${sb.url}/assets/app.js`, 'br, gzip')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body.toString()).toBe('console.log(1)')
   })
 })

@@ -105,7 +105,9 @@ function acceptAnyBody(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 }
 
-function cacheHeaders(reply: FastifyReply, path: string): void {
+function cacheHeaders(reply: FastifyReply, sentPath: string): void {
+  // a precompressed sibling is cached as the file it stands for
+  const path = sentPath.replace(/\.(?:br|gz)$/, '')
   // index.html names the hashed chunks of the current build: never keep it
   if (path.endsWith('.html')) reply.header('cache-control', 'no-cache')
   else if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
@@ -121,6 +123,8 @@ function staticSite(app: FastifyInstance, root: string, prefix: string, allowed:
     prefix,
     decorateReply: decorate,
     cacheControl: false,
+    // the build writes name.br and name.gz beside its text files (scripts/precompress.ts)
+    preCompressed: true,
     setHeaders: cacheHeaders as never,
     allowedPath: (pathName: string) => allowed(pathName),
   })

@@ -1,13 +1,15 @@
-// npm run bench: what the entry page costs. Builds the app, then prints the
-// gzip size of the JavaScript and CSS loaded before the first render (the
-// entry chunk and its static imports, the first page's own chunk apart) and
-// the time from navigation start to the first render in headless Chromium
-// (median of 5 cold loads; the app marks it as data-first-render on <html>).
+// npm run bench: what the entry page costs. Builds the app and serves it with the
+// sandbox, then prints what the server sends for the JavaScript and CSS loaded
+// before the first render (the entry chunk and its static imports, the first page's
+// own chunk apart), in bytes on the wire with the server's compression; the time
+// from navigation start to the first render in headless Chromium (median of 5 cold
+// loads; the app marks it as data-first-render on <html>); a cold load of the lobby
+// on a slow-4G link with the CPU slowed fourfold; and the machine room.
 // A benchmark to read, not a timed test.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 // @playwright/test is the declared dependency; playwright-core only comes with it
 import { chromium } from '@playwright/test'
 import { tsImport } from 'tsx/esm/api'
@@ -15,13 +17,14 @@ import { buildApp, root } from './build.mjs'
 import { findChromium } from './find-chromium.mjs'
 
 const RUNS = 5
+// slow 4G as the mobile audit has it: 1.6 Mbps down, 750 kbps up, 150 ms round trip
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const work = mkdtempSync(join(tmpdir(), 'clawbery-bench-'))
 process.on('exit', () => rmSync(work, { recursive: true, force: true }))
 const dist = join(work, 'app')
 
 await buildApp(dist, { manifest: true, quiet: true })
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 
 /** A chunk and everything it imports statically, minus what `skip` holds already. */
 function closure(key, skip = new Set()) {
@@ -44,16 +47,34 @@ const entry = closure('index.html')
 const pageKey = `src/${entryRoute}.vue`
 const page = manifest[pageKey] ? closure(pageKey, new Set([...entry.js, ...entry.css])) : { js: new Set(), css: new Set() }
 
-const sum = (files) => [...files].reduce((n, f) => n + gz(f), 0)
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const bytes = (n) => `${n} bytes`
-const target = (n, limitKb) => `target < ${limitKb} KB: ${n < limitKb * 1024 ? 'met' : 'MISSED'}`
-const list = (files) => [...files].map((f) => `      ${f.padEnd(48)} ${kb(gz(f)).padStart(9)}`).join('\n')
+const { startSandbox } = await tsImport(join(root, 'sandbox/server.ts'), import.meta.url)
+const sandbox = await startSandbox({ port: 0, distDir: dist, print: () => {} })
 
-console.log(`\nShipped before the first render of ${entryRoute} (gzip -9):`)
-console.log(`  start-up JavaScript  ${kb(sum(entry.js)).padStart(9)}   ${bytes(sum(entry.js))} (runtime, REST client, libraries; ${target(sum(entry.js), 100)})`)
+/** What the sandbox sends for a file of the build: body bytes as they travel, and the encoding. */
+function served(file, acceptEncoding = 'br, gzip') {
+  return new Promise((done, fail) => {
+    const req = request(`${sandbox.url}/${file}`, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      let bytes = 0
+      res.on('data', (c) => (bytes += c.length))
+      res.on('end', () => done({ bytes, encoding: res.headers['content-encoding'] ?? 'none', raw: readFileSync(join(dist, file)).length }))
+    })
+    req.on('error', fail)
+    req.end()
+  })
+}
+const sizes = new Map()
+for (const f of [...entry.js, ...entry.css, ...page.js, ...page.css]) sizes.set(f, await served(f))
+const wire = (f) => sizes.get(f).bytes
+const sum = (files) => [...files].reduce((n, f) => n + wire(f), 0)
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const list = (files) =>
+  [...files].map((f) => `      ${f.padEnd(48)} ${kb(wire(f)).padStart(9)} ${sizes.get(f).encoding.padEnd(4)} (${kb(sizes.get(f).raw)} as built)`).join('\n')
+const verdict = (n, limitKb) => `target ≤ ${limitKb} KB: ${n <= limitKb * 1024 ? 'met' : 'MISSED'}`
+
+console.log(`\nSent by the server before the first render of ${entryRoute} (bytes on the wire, Accept-Encoding: br, gzip):`)
+console.log(`  start-up JavaScript  ${kb(sum(entry.js)).padStart(9)}   (runtime, REST client, libraries)`)
 console.log(list(entry.js))
-console.log(`  start-up CSS         ${kb(sum(entry.css)).padStart(9)}   ${bytes(sum(entry.css))} (${target(sum(entry.css), 40)})`)
+console.log(`  start-up CSS         ${kb(sum(entry.css)).padStart(9)}`)
 console.log(list(entry.css))
 if (manifest[pageKey]) {
   console.log(`  first page's own JavaScript ${kb(sum(page.js)).padStart(9)}`)
@@ -61,13 +82,14 @@ if (manifest[pageKey]) {
   console.log(`  first page's own CSS        ${kb(sum(page.css)).padStart(9)}`)
   console.log(list(page.css))
 } else console.log(`  (${pageKey} is not written yet: no page chunk)`)
+const beforeRender = sum(entry.js) + sum(entry.css) + sum(page.js) + sum(page.css)
+console.log(`  JavaScript and CSS before the first render: ${kb(beforeRender)}   (${verdict(beforeRender, 110)})`)
 
 // ---- time to first render ----
-const { startSandbox } = await tsImport(join(root, 'sandbox/server.ts'), import.meta.url)
-const sandbox = await startSandbox({ port: 0, distDir: dist, print: () => {} })
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const times = []
 let lobby = []
+let slow = []
 let room = null
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -81,6 +103,7 @@ try {
     await context.close()
   }
   lobby = await measureLobby(browser, sandbox.url)
+  slow = await measureSlowLobby(browser, sandbox.url)
   room = await measureRoom(browser, dist)
 } finally {
   await browser.close()
@@ -93,10 +116,11 @@ else {
   console.log(`  runs: ${times.map((t) => (Number.isFinite(t) ? `${t} ms` : 'none')).join(', ')}`)
 }
 reportLobby(lobby, sum(entry.js), manifest[pageKey] ? sum(page.js) : NaN)
+reportSlowLobby(slow)
 reportRoom(room)
 
 // ---- the lobby: JavaScript before its first render and time to its first product card ----
-// With the CPU throttled fourfold, as a slow phone; targets: own chunk < 40 KB gzip, card < 1.5 s.
+// With the CPU throttled fourfold, as a slow phone; targets: own chunk < 40 KB on the wire, card < 1.5 s.
 async function measureLobby(browser, url) {
   const cards = []
   for (let i = 0; i < RUNS; i++) {
@@ -104,14 +128,7 @@ async function measureLobby(browser, url) {
     const tab = await context.newPage()
     const cdp = await context.newCDPSession(tab)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // the moment the first product card is in the document, on the page's own clock
-    await tab.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-testid="product-card"]')) return
-        document.documentElement.dataset.firstCard = String(Math.round(performance.now()))
-        observer.disconnect()
-      }).observe(document, { childList: true, subtree: true })
-    })
+    await tab.addInitScript(markFirstCard)
     await tab.goto(`${url}/#/pages/index/index`)
     const handle = await tab
       .waitForFunction(() => document.documentElement.dataset.firstCard, null, { timeout: 15000 })
@@ -120,6 +137,80 @@ async function measureLobby(browser, url) {
     await context.close()
   }
   return cards
+}
+
+/** Runs in the page: marks the moment the first product card is in the document, on the page's own clock. */
+function markFirstCard() {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid="product-card"]')) return
+    document.documentElement.dataset.firstCard = String(Math.round(performance.now()))
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+}
+
+// ---- the lobby, cold, on a slow-4G link with the CPU slowed fourfold ----
+// Targets: JavaScript and CSS before the first render ≤ 110 KB, all bytes of the first load
+// ≤ 300 KB, first product card ≤ 2.0 s.
+async function measureSlowLobby(browser, url) {
+  const loads = []
+  for (let i = 0; i < 3; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const tab = await context.newPage()
+    const cdp = await context.newCDPSession(tab)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await tab.addInitScript(markFirstCard)
+    let pending = 0
+    let quietSince = Date.now()
+    cdp.on('Network.requestWillBeSent', () => pending++)
+    const done = () => ((pending = Math.max(0, pending - 1)), pending === 0 && (quietSince = Date.now()))
+    cdp.on('Network.loadingFinished', done)
+    cdp.on('Network.loadingFailed', done)
+    await tab.goto(`${url}/#/pages/index/index`)
+    const card = await tab
+      .waitForFunction(() => document.documentElement.dataset.firstCard, null, { timeout: 20000 })
+      .then((h) => h.jsonValue())
+      .catch(() => null)
+    // the first load is over once the network has been quiet for a second
+    const until = Date.now() + 20000
+    while (Date.now() < until && (pending > 0 || Date.now() - quietSince < 1000)) await tab.waitForTimeout(100)
+    const load = await tab.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0]
+      const resources = performance.getEntriesByType('resource')
+      const firstRender = Number(document.documentElement.dataset.firstRender)
+      const code = resources.filter((r) => /\.(?:js|css)(?:\?|$)/.test(r.name) && r.responseEnd <= firstRender)
+      return {
+        bytes: nav.transferSize + resources.reduce((n, r) => n + r.transferSize, 0),
+        requests: 1 + resources.length,
+        codeBeforeRender: code.reduce((n, r) => n + r.transferSize, 0),
+        pictures: resources.filter((r) => /\.(?:png|jpe?g|webp|svg)(?:\?|$)/.test(r.name)).reduce((n, r) => n + r.transferSize, 0),
+        firstRender,
+      }
+    })
+    loads.push({ ...load, card: card === null ? NaN : Number(card) })
+    await context.close()
+  }
+  return loads
+}
+
+function reportSlowLobby(loads) {
+  if (!loads.length) return
+  const median = (key) => {
+    const v = loads.map((l) => l[key]).filter(Number.isFinite).sort((a, b) => a - b)
+    return v.length ? v[Math.floor(v.length / 2)] : NaN
+  }
+  const card = median('card')
+  const bytes = median('bytes')
+  const code = median('codeBeforeRender')
+  console.log(`\nLobby, cold, slow 4G (1.6 Mbps down, 150 ms round trip), CPU ×4, median of ${loads.length}:`)
+  console.log(`  JavaScript and CSS received before the first render ${kb(code).padStart(9)}   (${verdict(code, 110)})`)
+  console.log(`  all bytes of the first load ${kb(bytes).padStart(9)} in ${median('requests')} requests, pictures ${kb(median('pictures'))}   (${verdict(bytes, 300)})`)
+  console.log(`  navigation start → first render ${median('firstRender')} ms`)
+  if (!Number.isFinite(card)) console.log('  first product card: not seen within 20 s   (target ≤ 2000 ms: MISSED)')
+  else console.log(`  navigation start → first product card ${card} ms   (target ≤ 2000 ms: ${card <= 2000 ? 'met' : 'MISSED'})`)
+  console.log(`  runs: ${loads.map((l) => `${Number.isFinite(l.card) ? l.card : 'none'} ms, ${kb(l.bytes)}`).join('; ')}`)
 }
 
 function reportLobby(cards, startupJs, ownJs) {

@@ -4,6 +4,8 @@ import { resolve } from 'node:path'
 import { buildApp, root, run } from './build.mjs'
 
 const dist = resolve(root, 'dist')
+// the build is quiet for some seconds: say what is happening first
+console.log('Building the app into dist/ …')
 try {
   await buildApp(dist, { quiet: true })
 } catch (e) {

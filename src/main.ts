@@ -2,7 +2,7 @@
 // client and shared objects, root component, then the entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createRuntime } from './runtime'
+import { createRuntime, preloadOverlays } from './runtime'
 import { createAppStore } from './store'
 import { i18n } from './locales'
 import { $api, installApiFailureGuard, isApiFailure } from './api'
@@ -36,4 +36,5 @@ app.mount('#app')
 void runtime.start().then(() => {
   document.querySelector('.app-splash')?.remove()
   document.documentElement.dataset.firstRender = String(Math.round(performance.now()))
+  preloadOverlays()
 })

@@ -61,11 +61,17 @@ function donePage(order: PayOrder | undefined, outcome: string): string {
   return page(
     '支付完成',
     `<header>付款（沙盒模拟）</header><div class="box" data-testid="pay-result"><div class="amount">支付完成</div>
-<div>${escapeHtml(order.remark)}，${escapeHtml(order.coins)} 金币已到账。</div><div class="note">请返回应用查看余额。</div></div>`,
+<div>${escapeHtml(order.remark)}，${escapeHtml(order.coins)} 金币已到账。</div></div>
+<div class="box"><button type="button" id="pay-return" data-testid="pay-return">返回应用</button></div>
+<script src="/sandbox-pay/return.js"></script>`,
   )
 }
 
 const DAILY_BOUGHT = '今日首充已购买'
+
+// The cashier page sits where the app's pay page was (in its web view): going back
+// there shows the app's page again, with the new balance.
+const RETURN_SCRIPT = `document.getElementById('pay-return').addEventListener('click', function () { history.back() })`
 
 const channelOf = (type: number, tradeType: string): PayOrder['channel'] | undefined =>
   type === 1 ? 'alipayApp' : type === 3 ? 'alipayWeb' : type === 2 ? (tradeType === 'MWEB' ? 'wxweb' : 'wxapp') : undefined
@@ -150,6 +156,10 @@ export default function register(api: RestApi): void {
     const order = findOrder(api.state, { orderNo: String(b.orderNo ?? '') })
     const outcome = order && (order.channel === 'alipayWeb' || order.channel === 'wxweb') ? payOrder(api.state, order) : 'noMember'
     void reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(donePage(order, outcome))
+  })
+
+  api.fastify.get('/sandbox-pay/return.js', async (_req, reply) => {
+    void reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(RETURN_SCRIPT)
   })
 
   // WeChat's web payment, reached only from inside WeChat's browser.

@@ -29,7 +29,7 @@ describe('customer-service stand-in', () => {
     const dialog = await until(() =>
       [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none'),
     )
-    expect(dialog.textContent).toContain('stand-in for the customer-service chat')
+    expect(dialog.textContent).toContain('本窗口代替客服聊天界面。')
     // the previous case's dialog may still be closing: press whichever is showing until the answer comes
     const answered = await until(() => {
       for (const d of document.querySelectorAll<HTMLElement>('.van-dialog')) {

@@ -1,6 +1,7 @@
 // Customer-service chat plugin. The stand-in shows a small dialog in place of
 // the chat and answers like the plugin does, through a callback.
 import { showModal } from '@/runtime'
+import { standInNote } from './standInSheet'
 
 export interface ZhiChiOptions {
   app_key: string
@@ -40,7 +41,7 @@ type Script = (call: KefuCall) => ZhiChiAnswer | void
 let failure: string | null = null
 
 async function standInDialog(title: string) {
-  await showModal({ title, content: 'stand-in for the customer-service chat', showCancel: false, confirmText: '关闭' })
+  await showModal({ title, content: standInNote('客服聊天界面'), showCancel: false, confirmText: '关闭' })
 }
 
 export const kefuStandIn: KefuPlugin & {

@@ -3,6 +3,7 @@
 // Apple (identity token). The stand-in shows a small sheet naming the service
 // it stands for, with allow and cancel, and records every call.
 import { showModal } from '@/runtime'
+import { standInNote, standInTitle } from './standInSheet'
 
 export type OAuthProvider = 'weixin' | 'apple'
 
@@ -64,18 +65,18 @@ export function failureMessage(e: unknown): string {
 }
 
 const serviceNames: Record<OAuthProvider, string> = {
-  weixin: 'WeChat',
-  apple: 'Sign in with Apple',
+  weixin: '微信登录',
+  apple: '通过Apple登录',
 }
 
 async function askPlayer(provider: OAuthProvider, scope: string | undefined): Promise<boolean> {
-  const what = provider === 'weixin' ? `WeChat authorisation (scope ${scope ?? ''})` : 'Sign in with Apple'
+  const what = provider === 'weixin' ? `微信授权（${scope ?? ''}）` : '通过Apple登录'
   const { confirm } = await showModal({
-    title: serviceNames[provider],
-    content: `stand-in for ${what}`,
+    title: standInTitle(serviceNames[provider]),
+    content: standInNote(`${what}的界面`),
     className: 'oauth-stand-in',
-    confirmText: 'allow',
-    cancelText: 'cancel',
+    confirmText: '允许',
+    cancelText: '取消',
   })
   return confirm
 }

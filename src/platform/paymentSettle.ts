@@ -5,6 +5,7 @@
 // receipt it issued, which the sandbox then verifies.
 import { request, serverOrigin } from '@/runtime'
 import type { PaymentRequest } from './payment'
+import { standInNote, standInTitle } from './standInSheet'
 
 export const standInConfirmPath = '/sandbox-pay/confirm'
 export const standInApplePurchasePath = '/sandbox-pay/apple/purchase'
@@ -25,7 +26,7 @@ export function describeStandIn(req: PaymentRequest): { title: string; message: 
       : req.provider === 'appleiap' && info && typeof info === 'object'
         ? `商品 ${String(info.productid ?? '')}`
         : ''
-  return { title: `${what}（模拟）`, message: `本窗口代替${what}的付款界面。${order}` }
+  return { title: standInTitle(what), message: `${standInNote(`${what}的付款界面`)}${order}` }
 }
 
 function alipayOrderNo(info: unknown): string {

@@ -2,6 +2,7 @@
 // shows a sheet in place of WeChat's own, naming the scene and the link, with
 // send and cancel.
 import { showModal } from '@/runtime'
+import { standInNote } from './standInSheet'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -37,7 +38,7 @@ const sceneNames: Record<ShareScene, string> = {
 async function askPlayer(request: ShareRequest): Promise<boolean> {
   const { confirm } = await showModal({
     title: `分享到${sceneNames[request.scene] ?? request.scene}`,
-    content: `stand-in for the WeChat share sheet\n${request.title}: ${request.summary}\n${request.href}`,
+    content: `${standInNote('微信的分享界面')}\n${request.title}：${request.summary}\n${request.href}`,
     className: 'share-stand-in',
     confirmText: '发送',
     cancelText: '取消',

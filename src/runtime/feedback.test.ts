@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { hideLoading, hideToast, showActionSheet, showLoading, showModal, showToast } from './feedback'
+
+// the modal and sheet load on first use; here they are in place from the start
+beforeAll(() => import('./overlays'))
 
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
 const toasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')

@@ -1,11 +1,9 @@
 // Toasts, the one loading indicator, modal dialogs, the action sheet and the
-// image preview, on vant. Styles are imported per control.
-import { createApp, h, reactive } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showImagePreview, showToast as vantToast } from 'vant'
+// image preview, on vant. Styles are imported per control. The loading indicator
+// shows with the first page's requests; the dialog, sheet and preview (code and
+// styles) load on first use, so the first page does not wait for them.
+import { closeToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/image-preview/style/index'
 
 export interface ToastOptions {
   title: string
@@ -117,114 +115,36 @@ export function hideLoading(): void {
   }
 }
 
-// ---- modal ----
+// ---- modal, action sheet, image preview: loaded on first use ----
+
+let loading: Promise<typeof import('./overlays')> | null = null
+const overlayControls = () => (loading ??= import('./overlays'))
+
+/** Fetches the dialog, sheet and preview once the first page is up, so a first modal does not wait. */
+export function preloadOverlays(): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
+  idle(() => void overlayControls())
+}
 
 // vant keeps one dialog: a second call would silently drop the first one's
 // answer, so modals wait their turn.
 let modalChain: Promise<unknown> = Promise.resolve()
 
 export function showModal(options: ModalOptions = {}): Promise<ModalResult> {
-  const run = modalChain.then(
-    () =>
-      new Promise<ModalResult>((resolve) => {
-        let settled = false
-        const settle = (confirm: boolean) => {
-          if (settled) return
-          settled = true
-          close()
-          resolve({ confirm, cancel: !confirm })
-        }
-        const close = openOverlay(() => {
-          closeDialog()
-          settle(false)
-        })
-        showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
-          confirmButtonText: options.confirmText || '确定',
-          cancelButtonText: options.cancelText || '取消',
-          className: options.className,
-          closeOnPopstate: false,
-          teleport: target(),
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-      }),
-  )
+  const run = modalChain.then(async () => (await overlayControls()).openModal(options, target(), openOverlay))
   modalChain = run
   return run
 }
 
-// ---- action sheet (vant offers only the component) ----
-
-const sheet = reactive({ show: false, items: [] as string[] })
-let answerSheet: ((r: { tapIndex: number } | null) => void) | null = null
-let sheetMounted = false
-
-function mountSheet(): void {
-  if (sheetMounted) return
-  sheetMounted = true
-  const el = document.createElement('div')
-  document.body.appendChild(el)
-  createApp({
-    render: () =>
-      h(ActionSheet, {
-        show: sheet.show,
-        actions: sheet.items.map((name) => ({ name })),
-        cancelText: '取消',
-        // vant closes first and reports the tap a tick later: close on the tap ourselves.
-        closeOnClickAction: false,
-        closeOnPopstate: false,
-        teleport: target(),
-        'onUpdate:show': (v: boolean) => {
-          sheet.show = v
-          if (!v) answer(null)
-        },
-        onSelect: (_action: unknown, index: number) => answer({ tapIndex: index }),
-        onCancel: () => answer(null),
-      }),
-  }).mount(el)
-}
-
-let closeSheetOverlay: (() => void) | null = null
-
-function answer(result: { tapIndex: number } | null): void {
-  const resolve = answerSheet
-  answerSheet = null
-  closeSheetOverlay?.()
-  closeSheetOverlay = null
-  sheet.show = false
-  resolve?.(result)
-}
-
 /** Resolves with the tapped item, or null when the sheet is cancelled. */
-export function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
-  answer(null) // a sheet still open counts as cancelled
-  mountSheet()
-  sheet.items = (options.itemList ?? []).map(String)
-  sheet.show = true
-  closeSheetOverlay = openOverlay(() => answer(null))
-  return new Promise((resolve) => {
-    answerSheet = resolve
-  })
+export async function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+  return (await overlayControls()).openActionSheet((options.itemList ?? []).map(String), target, openOverlay)
 }
-
-// ---- image preview ----
 
 export function previewImage(options: { urls: string[]; current?: number | string }): void {
   const urls = options.urls ?? []
   if (!urls.length) return
   const start =
     typeof options.current === 'number' ? options.current : Math.max(0, urls.indexOf(options.current ?? urls[0]))
-  let closeOverlay = () => {}
-  const preview = showImagePreview({
-    images: urls,
-    startPosition: Math.min(Math.max(0, start), urls.length - 1),
-    closeOnPopstate: false,
-    teleport: target(),
-    onClose: () => closeOverlay(),
-  })
-  closeOverlay = openOverlay(() => preview?.close())
+  void overlayControls().then((o) => o.openPreview(urls, Math.min(Math.max(0, start), urls.length - 1), target(), openOverlay))
 }

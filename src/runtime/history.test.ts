@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { routeUrl } from './url'
 import { onNewIntent } from './system'
 import { showModal } from './feedback'
 import type { Runtime } from './runtime'
 import { backAnswers, boot, FakeBrowser, log, routes, settle } from '@/testing/runtimePages'
+
+// the modal and sheet load on first use; here they are in place from the start
+beforeAll(() => import('./overlays'))
 
 const started: Array<{ rt: Runtime; wrapper: VueWrapper }> = []
 afterEach(() => {

@@ -27,7 +27,7 @@ export {
 } from './page'
 export type { PageInstance, BackPressEvent, NavigationBarButtonTapEvent, PageScrollEvent } from './page'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
-export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, previewImage } from './feedback'
+export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, previewImage, preloadOverlays } from './feedback'
 export type { ToastOptions, ModalOptions, ModalResult } from './feedback'
 export { request, uploadFile } from './network'
 export type { RequestOptions, RequestResult, NetworkFailure, UploadOptions, UploadProgress, UploadTask } from './network'
