@@ -156,5 +156,5 @@ export function serverOrigin(): string {
 
 /** Origin the local web pages are served from ('' setting: the app's host, port + 1). */
 export function webViewOrigin(): string {
-  return settings.webViewOrigin ? new URL(settings.webViewOrigin).origin : shiftPort(ownOrigin(), 1)
+  return settings.webViewOrigin || shiftPort(ownOrigin(), 1)
 }
