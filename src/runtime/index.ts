@@ -26,7 +26,7 @@ export {
   onPageScroll,
 } from './page'
 export type { PageInstance, BackPressEvent, NavigationBarButtonTapEvent, PageScrollEvent } from './page'
-export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getKeptSync, setKeptSync } from './storage'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, previewImage } from './feedback'
 export type { ToastOptions, ModalOptions, ModalResult } from './feedback'
 export { request, uploadFile } from './network'
