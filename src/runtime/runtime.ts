@@ -116,8 +116,9 @@ export class Runtime {
     const bar = options.tabBar ?? appTabBar
     this.tabBar = {
       backgroundColor: '#fff',
-      color: '#7A7E83',
-      selectedColor: '#FB3449',
+      // darker than the app's red and grey so the small item texts stay readable (4.5:1)
+      color: '#666A6F',
+      selectedColor: '#BF1B2C',
       borderColor: 'rgba(0,0,0,0.4)',
       height: '50px',
       ...bar,
