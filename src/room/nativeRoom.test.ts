@@ -3,7 +3,9 @@ import { rt, resetRuntime } from '@/testing/runtimeStub'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
 import type { Transport, TransportHandlers } from '@/protocol'
-import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, type RoomDeps } from './nativeRoom'
+import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
+import { settings } from '@/settings'
+import { videoService } from '@/platform/video'
 import { RoomAudio } from './sound'
 
 vi.mock('@/runtime', async () => ({
@@ -484,14 +486,25 @@ describe('native room', () => {
     expect(web.video.engines).toHaveLength(1)
   })
 
-  it('an engine that cannot be made leaves loading on and the music off', async () => {
-    const t = setup()
+  it.each([
+    ['an engine that cannot be made', () => ({})],
+    ['a build without stand-ins', () => ((settings.standIns = false), { video: videoService })],
+  ])('%s: the loading picture stays, the room says why, no music and no start', async (_, deps) => {
+    const fetches = vi.spyOn(globalThis, 'fetch')
+    const t = setup(deps())
     t.video.service.fail = true
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     t.room.load(query)
+    t.socket.open()
+    t.socket.push(connOk)
     await t.room.ready()
+    settings.standIns = true
     expect(t.s.loading).toBe(true)
+    expect(t.toasts).toEqual([VIDEO_FAILED])
     expect(t.audio.log).toEqual([])
+    t.room.start()
+    expect(t.socket.cmds()).toEqual(['conn'])
+    expect(fetches).not.toHaveBeenCalled()
   })
 
   it('plays each stream 300 ms after it came; one removed before that is never started, one removed later is stopped', async () => {

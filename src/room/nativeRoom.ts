@@ -53,6 +53,8 @@ export const SOCKET_PATH = '/netty/socket-wawaji'
 /** the reply to `start` or `grab` did not come within the socket time-out */
 export const START_LOST = '开始游戏没有回应，请重试'
 export const GRAB_LOST = '没有收到本局结果'
+/** the video engine could not be made: the room cannot show its machine */
+export const VIDEO_FAILED = '视频服务暂不可用，无法开始游戏'
 export const SHARE_TEXT = { summary: '快来抓娃娃', imageUrl: '/static/images/logo.png', title: 'Clawbery' } as const
 
 /** `data` of the product-detail reply. */
@@ -376,7 +378,11 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
           state.loading = false
         },
       })
-      if ((await media.start()) && !left) sound.startMusic()
+      const started = await media.start()
+      if (left) return
+      // the loading picture stays; the room says why no game can start
+      if (started) sound.startMusic()
+      else deps.toast(VIDEO_FAILED)
     },
 
     start() {

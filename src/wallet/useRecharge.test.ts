@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, resetRuntime, rt, type StubRequest } from '@/testing/runtimeStub'
-import { paymentStandIn } from '@/platform/payment'
+import { PAYMENT_UNAVAILABLE, paymentStandIn } from '@/platform/payment'
+import { settings } from '@/settings'
 import { iapStandIn, type IapChannel } from '@/platform/iap'
 import { iospayStandIn, setIospayPlugin } from '@/platform/iospay'
 import { appleReceiptsKey, useRecharge } from './useRecharge'
@@ -134,6 +135,28 @@ describe('WeChat app payment', () => {
     expect(sent('/qv-api/charge')).toHaveLength(1)
     await r.payEvent(r.list.value[0], 0)
     expect(sent('/qv-api/charge')).toHaveLength(2)
+  })
+})
+
+describe('a build without stand-ins', () => {
+  afterEach(() => {
+    settings.standIns = true
+  })
+
+  it.each([
+    ['android', 'WeChat'],
+    ['ios', 'Apple'],
+  ] as const)('on %s a %s payment fails with a message and asks no sandbox path', async (platform) => {
+    settings.standIns = false
+    paymentStandIn.script = null
+    const r = await page(platform)
+    await r.payEvent(r.list.value[0], 0)
+    expect(toasts()).toEqual([PAYMENT_UNAVAILABLE])
+    expect(rt.calls('modal')).toEqual([])
+    expect(rt.requests.filter((q) => pathOf(q).startsWith('/sandbox'))).toEqual([])
+    expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(0)
+    // the page is free for the next tap
+    expect(r.paying.value).toBe(false)
   })
 })
 
