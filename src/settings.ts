@@ -14,6 +14,7 @@ export const defaults = {
   zegoAppId: '1739272706',
   zegoAppSign: '9e1a47c2d83b4f56a0e7c9d1b2f3a4c5e6d7f8091a2b3c4d5e6f708192a3b4c5',
   tokenServicePort: '8181',
+  wechatAppId: 'wx5c1d7e9a3b2f4068',
   /** path of the operator's promotion page on its main host */
   promotionPath: '/h5/promotion',
 }
@@ -70,6 +71,10 @@ export interface Settings {
   urlScheme: string
   /** the operator's promotion page, which a lobby banner opens as the commission page; '' means the server origin + `defaults.promotionPath` */
   promotionUrl: string
+  /** the operator's app id with WeChat, for the web authorisation */
+  wechatAppId: string
+  /** origin of WeChat's web authorisation page; '' means the server origin (the sandbox stands in for it) */
+  wechatAuthOrigin: string
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
@@ -103,6 +108,8 @@ export function readSettings(env: Env): Settings {
     platform: pick('VITE_PLATFORM', ''),
     urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
     promotionUrl: pick('VITE_PROMOTION_URL', ''),
+    wechatAppId: pick('VITE_WECHAT_APP_ID', defaults.wechatAppId),
+    wechatAuthOrigin: normaliseOrigin(pick('VITE_WECHAT_AUTH_ORIGIN', '')),
     appId: pick('VITE_APP_ID', 'app.clawbery'),
     adId: pick('VITE_AD_ID', ''),
     standIns: !/^(0|false|off|no)$/i.test(pick('VITE_STAND_INS', 'on').trim()),

@@ -40,6 +40,8 @@ export {
   getStartAddress,
   onNewIntent,
   openURL,
+  leaveFor,
+  currentAddress,
   webViewOrigin,
   serverOrigin,
 } from './system'

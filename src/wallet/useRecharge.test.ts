@@ -146,7 +146,7 @@ describe('a build without stand-ins', () => {
   it.each([
     ['android', 'WeChat'],
     ['ios', 'Apple'],
-  ] as const)('on %s a %s payment fails with a message and asks no sandbox path', async (platform) => {
+  ] as const)('on %s a %s payment fails with a message and asks no sandbox path', async (platform, _provider) => {
     settings.standIns = false
     paymentStandIn.script = null
     const r = await page(platform)
