@@ -2,7 +2,7 @@
 // the control API, serving the build of this run; each test starts from a
 // reset sandbox. `import { test, expect } from './fixtures'`.
 import { test as base, expect, type Page } from '@playwright/test'
-import { STORAGE_PREFIX } from '../src/runtime/storage'
+import { KEPT_PREFIX, STORAGE_PREFIX } from '../src/runtime/storage'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import type { LoggedRequest } from '../sandbox/request-log'
 import type { Member } from '../sandbox/state'
@@ -170,3 +170,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({ ...signedIn, page })
   },
 })
+
+/** Apple receipts the app keeps until the server answers them (clearing leaves them), of every member. */
+export async function keptReceipts(page: Page): Promise<unknown[]> {
+  return page.evaluate((key) => {
+    const raw = localStorage.getItem(key)
+    return raw === null ? [] : (JSON.parse(raw) as unknown[])
+  }, `${KEPT_PREFIX}appleReceipts`)
+}

@@ -422,7 +422,6 @@ test.describe('machine room', () => {
       '88',
     ],
     ['conn_r whose balance is no number', { message: { cmd: 'conn_r', status: 200, gold: 'lots', players: 'x' } }, null],
-    ['conn_r without a status', { message: { cmd: 'conn_r', gold: 5 } }, null],
     ['start_r nobody asked for', { message: { cmd: 'start_r', status: 200, remainGold: 'x', nickname: 3 } }, null],
     ['grab_r nobody asked for', { message: { cmd: 'grab_r', value: '1' } }, null],
     ['a frame that is not JSON', { text: '{"cmd":"conn_r",' }, null],
@@ -442,14 +441,22 @@ test.describe('machine room', () => {
     })
   }
 
-  test('a refused connection without its reason still says something, then goes back', async ({ signedInPage: { page, member }, sandbox }) => {
-    await openRoom(page)
-    await connected(page, member.money)
-    await push(sandbox, { message: { cmd: 'conn_r', status: 500 } })
-    await expect(dialog(page)).toContainText(SERVER_ERROR)
-    await dialog(page).getByRole('button').click()
-    await expect(page.getByTestId('lobby')).toBeVisible()
-  })
+  const refusals: [string, unknown][] = [
+    ['a refused connection without its reason', { cmd: 'conn_r', status: 500 }],
+    ['a conn_r without a status', { cmd: 'conn_r', gold: 5 }],
+    ['a conn_r whose status is no number', { cmd: 'conn_r', status: 'ok', gold: 5 }],
+  ]
+  for (const [name, message] of refusals) {
+    test(`${name} is a refusal that still says something, then goes back`, async ({ signedInPage: { page, member }, sandbox }) => {
+      await openRoom(page)
+      await connected(page, member.money)
+      await push(sandbox, { message })
+      await expect(dialog(page)).toContainText(SERVER_ERROR)
+      await expect(dialog(page)).toContainText('提示')
+      await dialog(page).getByRole('button').click()
+      await expect(page.getByTestId('lobby')).toBeVisible()
+    })
+  }
 
   test('a refused start without its reason says something and leaves the room ready', async ({ signedInPage: { page, member }, sandbox }) => {
     await sandbox.control.post('machine/refuse', { machineSn: 'QV10101', cmd: 'start', status: 500 })

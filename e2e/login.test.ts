@@ -290,3 +290,58 @@ test.describe('a server failure during sign-in leaves the screen usable and stor
     await expect(toast(page, '验证码发送成功')).toBeVisible()
   })
 })
+
+test.describe('the web authorisation return', () => {
+  const dialog = (page: Page) => page.locator('.van-dialog')
+  const webCode = async (sandbox: SandboxFixture, openId: string) => (await sandbox.control.post<{ code: string }>('wechat/webcode', { openId })).code
+  const logins = async (sandbox: SandboxFixture) => (await sandbox.control.log({ op: 'wechatLogin', verb: 'POST' })).length
+
+  test('while a member is signed in, someone else\'s code asks first; a refusal keeps the sign-in', async ({ signedInPage: { page, token }, sandbox }) => {
+    const code = await webCode(sandbox, 'wxweb-other')
+    await page.goto(`/?code=${code}&state=STATE#/pages/public/oauth`)
+    await expect(dialog(page)).toContainText('是否切换为本次授权的微信账号')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(lobbyUrl)
+    expect(await readStorage(page, 'token')).toBe(token)
+    expect(await logins(sandbox)).toBe(0)
+  })
+
+  test('while a member is signed in, the player may switch to the authorised account', async ({ signedInPage: { page, token }, sandbox }) => {
+    const code = await webCode(sandbox, 'wxweb-mine')
+    await page.goto(`/?code=${code}&state=STATE#/pages/public/oauth`)
+    await dialog(page).getByRole('button', { name: '切换' }).click()
+    await expect(toast(page, '授权成功')).toBeVisible()
+    await expect(page).toHaveURL(lobbyUrl, { timeout: 5000 })
+    const now = await readStorage(page, 'token')
+    expect(now).not.toBe('')
+    expect(now).not.toBe(token)
+  })
+
+  test('an authorisation the app started takes back only a return that carries its state', async ({ page, sandbox }) => {
+    await seedStorage(page, sandbox.url, { oauthState: { state: 'a'.repeat(32), at: Date.now() } })
+    const code = await webCode(sandbox, 'wxweb-slipped')
+    await page.goto(`/?code=${code}&state=STATE#/pages/public/oauth`)
+    await expect(toast(page, '授权失败')).toBeVisible()
+    expect(await readStorage(page, 'token')).toBe('')
+    expect(await logins(sandbox)).toBe(0)
+
+    // its own return, through the stand-in of WeChat's page
+    const own = await webCode(sandbox, 'wxweb-own')
+    await page.goto(`/?key=k&code=${own}&state=${'a'.repeat(32)}#/pages/public/oauth`)
+    await expect(toast(page, '授权成功')).toBeVisible()
+    expect(await readStorage(page, 'token')).not.toBe('')
+    expect(await readStorage(page, 'oauthState')).toBe('')
+  })
+
+  test('the stand-in of WeChat\'s page sends the browser back with a code and the state it was given', async ({ page, sandbox }) => {
+    const back = `${sandbox.url}/?key=k&inviteCode=&presentId=&channelKey=#/pages/public/oauth`
+    const response = await page.request.get(
+      `${sandbox.url}/connect/oauth2/authorize?appid=wx1&redirect_uri=${encodeURIComponent(back)}&response_type=code&scope=snsapi_userinfo&state=s123`,
+      { maxRedirects: 0 },
+    )
+    expect(response.status()).toBe(302)
+    expect(response.headers()['location']).toMatch(new RegExp(`^${sandbox.url}/\\?key=k&inviteCode=&presentId=&channelKey=&code=0[0-9a-f]+&state=s123#/pages/public/oauth$`))
+    const elsewhere = await page.request.get(`${sandbox.url}/connect/oauth2/authorize?redirect_uri=${encodeURIComponent('https://example.com/')}&state=s`, { maxRedirects: 0 })
+    expect(elsewhere.status()).toBe(400)
+  })
+})

@@ -238,3 +238,40 @@ test('leaving releases everything: the socket closes and no heartbeat follows', 
   expect(await count(sandbox, 'grab')).toBe(0)
   await expect(page.getByTestId('app-room')).toHaveCount(0)
 })
+
+test.describe('a reply that does not come', () => {
+  const phase = (page: Page) => page.getByTestId('app-room')
+
+  test('a lost start_r: after the time-out a toast and the start button again; the late acceptance still plays', async ({ page, sandbox }) => {
+    await page.clock.install()
+    await signedIn(page, sandbox)
+    await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'start_r', ms: 3000 })
+    await openRoom(page)
+    await page.getByTestId('room-start').click()
+    await expect(phase(page)).toHaveAttribute('data-phase', 'starting')
+    await page.clock.fastForward(60_000)
+    await expect(toast(page, '开始游戏没有回应，请重试')).toBeVisible()
+    await expect(phase(page)).toHaveAttribute('data-phase', 'idle')
+    await expect(page.getByTestId('room-start')).toBeVisible()
+    // the reply comes after all: the game runs, paid once
+    await expect(page.getByTestId('room-claw')).toBeVisible({ timeout: 6000 })
+    await expect(page.getByTestId('room-gold')).toHaveText(`我的金币：${Math.round((100 - PRICE) * 100) / 100}`)
+    expect(await count(sandbox, 'start')).toBe(1)
+  })
+
+  test('a lost grab_r: after the time-out a toast and the start area; the late result still shows its popup', async ({ page, sandbox }) => {
+    await page.clock.install()
+    await signedIn(page, sandbox)
+    await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
+    await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'grab_r', ms: 3000 })
+    await openRoom(page)
+    await startGame(page)
+    await page.getByTestId('room-claw').click()
+    await expect(phase(page)).toHaveAttribute('data-phase', 'grabbing')
+    await page.clock.fastForward(60_000)
+    await expect(toast(page, '没有收到本局结果')).toBeVisible()
+    await expect(page.getByTestId('room-start')).toBeVisible()
+    await expect(page.getByTestId('popup-fail')).toBeVisible({ timeout: 6000 })
+    expect(await count(sandbox, 'grab')).toBe(1)
+  })
+})

@@ -2,7 +2,7 @@
 // purchase (iOS) through the stand-in sheets, the web pay page with the
 // sandbox's payment page, and the consumption log.
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect, readStorage, settled, type SandboxFixture } from './fixtures'
+import { test, expect, keptReceipts, settled, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheetButton = (page: Page, name: '支付' | '取消') => page.locator('.van-dialog').getByRole('button', { name, exact: true })
@@ -70,22 +70,33 @@ test.describe('recharge on iOS (Apple in-app purchase)', () => {
     await sheetButton(page, '支付').click()
     await expect(toast(page, '支付成功')).toBeVisible()
     expect(await balanceOf(sandbox, member.memberId)).toBe(member.money + 680)
-    expect(await readStorage(page, 'appleReceipts')).toEqual([])
+    expect(await keptReceipts(page)).toEqual([])
     await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 5000 })
   })
 
-  test('a refused verification keeps the receipt; the next show sends it again and credits once', async ({
-    signedInPage: { page, member },
-    sandbox,
-  }) => {
+  test('a refused verification says the server\'s message and keeps nothing', async ({ signedInPage: { page, member }, sandbox }) => {
     await sandbox.control.fault({ op: 'verifyReceipt', kind: 'errCode', errCode: 21002, errMsg: '收据验证失败' })
     await openRecharge(page, 'ios')
     await packageRow(page, 60).click()
     await sheetButton(page, '支付').click()
     await expect(toast(page, '收据验证失败')).toBeVisible()
     await expect(toast(page, '支付成功')).toHaveCount(0)
+    expect(await keptReceipts(page)).toEqual([])
     expect(await balanceOf(sandbox, member.memberId)).toBe(member.money)
-    const kept = (await readStorage(page, 'appleReceipts')) as { transactionID: string }[]
+  })
+
+  test('a lost verification keeps the receipt; the next show sends it again and credits once', async ({
+    signedInPage: { page, member },
+    sandbox,
+  }) => {
+    await sandbox.control.fault({ op: 'verifyReceipt', kind: 'drop' })
+    await openRecharge(page, 'ios')
+    await packageRow(page, 60).click()
+    await sheetButton(page, '支付').click()
+    await expect(toast(page, '服务器错误!')).toBeVisible()
+    await expect(toast(page, '支付成功')).toHaveCount(0)
+    expect(await balanceOf(sandbox, member.memberId)).toBe(member.money)
+    const kept = (await keptReceipts(page)) as { transactionID: string }[]
     expect(kept).toHaveLength(1)
 
     // away to the log and back: the page is shown again
@@ -94,7 +105,7 @@ test.describe('recharge on iOS (Apple in-app purchase)', () => {
     await page.getByTestId('consume').getByTestId('header-back').click()
     await expect(toast(page, '支付成功')).toBeVisible()
     await expect(page.getByTestId('charge-balance')).toHaveText(`剩余金币：${member.money + 60}`)
-    expect(await readStorage(page, 'appleReceipts')).toEqual([])
+    expect(await keptReceipts(page)).toEqual([])
 
     await page.getByTestId('recharge-detail').click()
     await page.getByTestId('consume').getByTestId('header-back').click()

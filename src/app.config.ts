@@ -177,7 +177,8 @@ export interface TabBarItem {
 
 export const tabBar = {
   backgroundColor: '#fff',
-  selectedColor: '#FB3449',
+  // the app's red, darkened so the small item text keeps a 4.5:1 contrast
+  selectedColor: '#BF1B2C',
   borderColor: 'rgba(0,0,0,0.4)',
   height: '50px',
   list: [

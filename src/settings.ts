@@ -5,10 +5,6 @@
 type Env = Record<string, string | undefined>
 const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env
 
-function pick(name: string, fallback: string): string {
-  const v = env[name]
-  return v === undefined || v === '' ? fallback : v
-}
 
 /** Development defaults, shared with the sandbox so both sides agree. */
 export const defaults = {
@@ -18,8 +14,35 @@ export const defaults = {
   zegoAppId: '1739272706',
   zegoAppSign: '9e1a47c2d83b4f56a0e7c9d1b2f3a4c5e6d7f8091a2b3c4d5e6f708192a3b4c5',
   tokenServicePort: '8181',
+  wechatAppId: 'wx5c1d7e9a3b2f4068',
   /** path of the operator's promotion page on its main host */
   promotionPath: '/h5/promotion',
+}
+
+/**
+ * A base address as the app joins paths to it: no trailing "/", so a set value
+ * "https://api.example/" does not give "https://api.example//qv-api/…". A path
+ * prefix is kept (a server behind "/api" still works).
+ */
+export function normaliseBase(value: string): string {
+  return value.trim().replace(/\/+$/, '')
+}
+
+/**
+ * An origin the app compares messages and frames with: scheme, host and port
+ * only. A value that is no absolute address is kept as a base, so the mistake
+ * shows in the addresses rather than vanishing.
+ */
+export function normaliseOrigin(value: string): string {
+  const v = normaliseBase(value)
+  if (v === '') return ''
+  try {
+    const { origin } = new URL(v)
+    if (origin !== 'null') return origin
+  } catch {
+    // not an absolute address
+  }
+  return v
 }
 
 export interface Settings {
@@ -48,26 +71,49 @@ export interface Settings {
   urlScheme: string
   /** the operator's promotion page, which a lobby banner opens as the commission page; '' means the server origin + `defaults.promotionPath` */
   promotionUrl: string
+  /** the operator's app id with WeChat, for the web authorisation */
+  wechatAppId: string
+  /** origin of WeChat's web authorisation page; '' means the server origin (the sandbox stands in for it) */
+  wechatAuthOrigin: string
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
+  /**
+   * Local stand-ins for services that have no real implementation here (the
+   * room's camera feed, the payment sheets' settlement): on for the sandbox;
+   * a build for the operator's server turns them off, and those services then
+   * report themselves unavailable.
+   */
+  standIns: boolean
 }
 
-export const settings: Settings = {
-  serverOrigin: pick('VITE_SERVER_ORIGIN', ''),
-  apiKey: pick('VITE_API_KEY', defaults.apiKey),
-  objectStorageOrigin: pick('VITE_OBJECT_STORAGE_ORIGIN', ''),
-  webViewOrigin: pick('VITE_WEBVIEW_ORIGIN', ''),
-  appOrigin: pick('VITE_APP_ORIGIN', ''),
-  tokenServiceHost: pick('VITE_TOKEN_SERVICE_HOST', '127.0.0.1'),
-  tokenServicePort: pick('VITE_TOKEN_SERVICE_PORT', defaults.tokenServicePort),
-  kefuAppKey: pick('VITE_KEFU_APP_KEY', defaults.kefuAppKey),
-  kefuAvatar: pick('VITE_KEFU_AVATAR', defaults.kefuAvatar),
-  zegoAppId: pick('VITE_ZEGO_APP_ID', defaults.zegoAppId),
-  zegoAppSign: pick('VITE_ZEGO_APP_SIGN', defaults.zegoAppSign),
-  platform: pick('VITE_PLATFORM', ''),
-  urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
-  promotionUrl: pick('VITE_PROMOTION_URL', ''),
-  appId: pick('VITE_APP_ID', 'app.clawbery'),
-  adId: pick('VITE_AD_ID', ''),
+/** The settings a build with these variables has. */
+export function readSettings(env: Env): Settings {
+  const pick = (name: string, fallback: string): string => {
+    const v = env[name]
+    return v === undefined || v === '' ? fallback : v
+  }
+  return {
+    serverOrigin: normaliseBase(pick('VITE_SERVER_ORIGIN', '')),
+    apiKey: pick('VITE_API_KEY', defaults.apiKey),
+    objectStorageOrigin: normaliseBase(pick('VITE_OBJECT_STORAGE_ORIGIN', '')),
+    webViewOrigin: normaliseOrigin(pick('VITE_WEBVIEW_ORIGIN', '')),
+    appOrigin: normaliseOrigin(pick('VITE_APP_ORIGIN', '')),
+    tokenServiceHost: pick('VITE_TOKEN_SERVICE_HOST', '127.0.0.1'),
+    tokenServicePort: pick('VITE_TOKEN_SERVICE_PORT', defaults.tokenServicePort),
+    kefuAppKey: pick('VITE_KEFU_APP_KEY', defaults.kefuAppKey),
+    kefuAvatar: pick('VITE_KEFU_AVATAR', defaults.kefuAvatar),
+    zegoAppId: pick('VITE_ZEGO_APP_ID', defaults.zegoAppId),
+    zegoAppSign: pick('VITE_ZEGO_APP_SIGN', defaults.zegoAppSign),
+    platform: pick('VITE_PLATFORM', ''),
+    urlScheme: pick('VITE_URL_SCHEME', 'clawbery'),
+    promotionUrl: pick('VITE_PROMOTION_URL', ''),
+    wechatAppId: pick('VITE_WECHAT_APP_ID', defaults.wechatAppId),
+    wechatAuthOrigin: normaliseOrigin(pick('VITE_WECHAT_AUTH_ORIGIN', '')),
+    appId: pick('VITE_APP_ID', 'app.clawbery'),
+    adId: pick('VITE_AD_ID', ''),
+    standIns: !/^(0|false|off|no)$/i.test(pick('VITE_STAND_INS', 'on').trim()),
+  }
 }
+
+export const settings: Settings = readSettings(env)

@@ -210,7 +210,8 @@ describe('login expiry (20002)', () => {
   it('signs out once for several replies at once, and again after the relaunch', async () => {
     const states = [api.get('/qv-api/a'), api.post('/qv-api/b'), api.get('/qv-api/c')].map(track)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(states.map((s) => s())).toEqual(['pending', 'pending', 'pending'])
+    // the first reply signed the player out: the others answer a token no longer stored
+    expect(states.map((s) => s())).toEqual(['pending', 'rejected', 'rejected'])
     expect(rt.calls('clearStorageSync')).toHaveLength(1)
     expect(toasts()).toHaveLength(1)
     expect(rt.calls('reLaunch')).toHaveLength(1)
@@ -219,6 +220,28 @@ describe('login expiry (20002)', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(rt.calls('clearStorageSync')).toHaveLength(2)
     expect(rt.calls('reLaunch')).toHaveLength(2)
+  })
+
+  it.each([
+    ['signed in again', 'NEW-TOKEN'],
+    ['signed out', undefined],
+  ])('a late 20002 to a request of an earlier sign-in changes nothing once the player has %s', async (_, now) => {
+    const pending: Array<(r: ReturnType<typeof ok>) => void> = []
+    rt.respond = () => new Promise((resolve) => pending.push(resolve))
+    const calls = [api.get('/qv-api/a'), api.post('/qv-api/b')]
+    const states = calls.map(track)
+    await flush()
+    if (now === undefined) rt.store.delete('token')
+    else rt.store.set('token', now)
+    for (const answer of pending) answer(ok({ errCode: 20002, errMsg: 'expired', data: null }))
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(rt.store.get('token')).toBe(now)
+    expect(rt.store.get('inviteCode')).toBe('INV')
+    expect(toasts()).toEqual([])
+    expect(rt.calls('reLaunch')).toEqual([])
+    // its caller is not continued with the reply
+    expect(states.map((s) => s())).toEqual(['rejected', 'rejected'])
+    await expect(calls[0]).rejects.toMatchObject({ kind: 'staleLogin' })
   })
 
   it('after the clearing the next request sends the built-in key', async () => {

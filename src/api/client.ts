@@ -30,7 +30,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 /** How a request failed; the client has already told the player. */
 export class ApiFailure extends Error {
   constructor(
-    readonly kind: 'refused' | 'network' | 'badReply',
+    readonly kind: 'refused' | 'network' | 'badReply' | 'staleLogin',
     message: string,
     readonly reply?: ApiReply<unknown>,
   ) {
@@ -163,7 +163,13 @@ export function createApi(): Api {
   let expiring = false
   const never = <T>() => new Promise<T>(() => {})
 
-  function expire<T>(): Reply<T> {
+  /**
+   * 20002 signs out only the sign-in the request was sent under: a late reply
+   * to a request of an earlier sign-in (or of one since signed out) changes
+   * nothing, and its caller is not continued.
+   */
+  function expire<T>(sentWith: string): Reply<T> {
+    if (sentWith !== currentToken()) return Promise.reject(new ApiFailure('staleLogin', LOGIN_EXPIRED))
     if (!expiring) {
       expiring = true
       clearStorageSync()
@@ -197,6 +203,7 @@ export function createApi(): Api {
 
   async function post<T = unknown>(path: string, fields?: ApiFields, auth = true, quiet = false): Reply<T> {
     if (!quiet) showLoading({ title: '', mask: true })
+    const sentWith = currentToken()
     const reply = await send(keyed(serverOrigin() + path), 'POST', buildFields(fields, auth))
     if (!reply) return failNetwork()
     const { body } = reply
@@ -204,7 +211,7 @@ export function createApi(): Api {
       plainToast(SERVER_ERROR)
       throw new ApiFailure('badReply', SERVER_ERROR)
     }
-    if (body.errCode === EXPIRED_CODE) return expire()
+    if (body.errCode === EXPIRED_CODE) return expire(sentWith)
     if (body.errCode === 0 || quiet) return body as ApiReply<T>
     const message = typeof body.errMsg === 'string' && body.errMsg !== '' ? body.errMsg : SERVER_ERROR
     plainToast(message)
@@ -215,11 +222,12 @@ export function createApi(): Api {
     const base = isFullAddress(pathOrAddress) ? pathOrAddress : serverOrigin() + pathOrAddress
     const query = encodeQuery(buildFields(fields, auth))
     showLoading({ title: '', mask: true })
+    const sentWith = currentToken()
     const reply = await send(keyed(base) + (query ? `&${query}` : ''), 'GET')
     if (!reply) return failNetwork()
     // a body that is not an object reads as an envelope without fields
     const envelope = (isEnvelope(reply.body) ? reply.body : {}) as ApiReply<T>
-    if (envelope.errCode === EXPIRED_CODE) return expire()
+    if (envelope.errCode === EXPIRED_CODE) return expire(sentWith)
     return envelope
   }
 

@@ -41,6 +41,8 @@ export function currentLocale(): LocaleCode {
 export function setLocale(code: string): boolean {
   if (!isLocaleCode(code)) return false
   i18n.global.locale.value = code
+  // screen readers and the browser's hyphenation read the document's language
+  if (typeof document !== 'undefined') document.documentElement.lang = code
   return true
 }
 

@@ -68,12 +68,15 @@ describe('translator', () => {
     setLocale('zh-HK')
     await nextTick()
     expect(wrapper.text()).toBe('我的金幣 首頁')
+    // the document says which language it is in
+    expect(document.documentElement.lang).toBe('zh-HK')
   })
 
   it('ignores an unknown locale code', () => {
     setLocale('en-US')
     expect(setLocale('fr-FR')).toBe(false)
     expect(i18n.global.locale.value).toBe('en-US')
+    expect(document.documentElement.lang).toBe('en-US')
     expect(useI18nTexts().i18n.value.tabBar.shop).toBe('Mall')
   })
 

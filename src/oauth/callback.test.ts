@@ -1,11 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const storage = new Map<string, unknown>()
-vi.mock('@/runtime', () => ({ getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : '') }))
+const left: string[] = []
+vi.mock('@/runtime', () => ({
+  getStorageSync: (key: string) => (storage.has(key) ? storage.get(key) : ''),
+  setStorageSync: (key: string, value: unknown) => void storage.set(key, value),
+  removeStorageSync: (key: string) => void storage.delete(key),
+  leaveFor: (url: string) => (left.push(url), true),
+  serverOrigin: () => 'https://api.test',
+  currentAddress: () => 'https://app.test/?scheme=x#/pages/public/login',
+}))
 
-const { authorisationCode, queryOf, webLoginFields } = await import('./callback')
+const { acceptReturn, authorisationCode, authorize, queryOf, STATE_LIFETIME_MS, webLoginFields } = await import('./callback')
 
-beforeEach(() => storage.clear())
+beforeEach(() => {
+  storage.clear()
+  left.length = 0
+})
 
 describe('web authorisation return', () => {
   it.each([
@@ -47,5 +58,48 @@ describe('query of an address', () => {
     ['', ''],
   ])('%s → %s', (address, query) => {
     expect(queryOf(address)).toBe(query)
+  })
+})
+
+describe('the state of an authorisation this app started', () => {
+  const T0 = 1_700_000_000_000
+
+  it('sends the browser to WeChat with a new random state each time, and keeps it', () => {
+    storage.set('key', 'k1')
+    storage.set('inviteCode', 'INV')
+    const first = new URL(authorize(undefined, T0))
+    const second = new URL(authorize(undefined, T0))
+    expect(left).toEqual([first.href, second.href])
+    expect(first.origin + first.pathname).toBe('https://api.test/connect/oauth2/authorize')
+    expect(first.hash).toBe('#wechat_redirect')
+    const state = first.searchParams.get('state')!
+    expect(state).toMatch(/^[0-9a-f]{32}$/)
+    expect(second.searchParams.get('state')).not.toBe(state)
+    expect(Object.fromEntries(first.searchParams)).toMatchObject({ response_type: 'code', scope: 'snsapi_userinfo' })
+    expect(first.searchParams.get('redirect_uri')).toBe('https://app.test/?scheme=x?key=k1&inviteCode=INV&presentId=&channelKey=#/pages/public/oauth')
+    // the last one started is the one kept
+    expect(storage.get('oauthState')).toEqual({ state: second.searchParams.get('state'), at: T0 })
+  })
+
+  it.each([
+    ['its own state', (s: string) => `code=c&state=${s}`, 0, true],
+    ['another state', () => 'code=c&state=STATE', 0, false],
+    ['no state', () => 'code=c', 0, false],
+    ['its own state, too late', (s: string) => `code=c&state=${s}`, STATE_LIFETIME_MS + 1, true],
+  ])('while one is waiting, a return with %s is taken: %s', (_, search, later, accepted) => {
+    authorize(undefined, T0)
+    const state = (storage.get('oauthState') as { state: string }).state
+    expect(acceptReturn(search(state), T0 + later)).toBe(accepted)
+    // a taken return uses the state up; a refused one leaves it waiting
+    expect(storage.has('oauthState')).toBe(!accepted)
+  })
+
+  it('takes a return when no authorisation of this app is waiting, and refuses a replayed one', () => {
+    expect(acceptReturn('code=c&state=STATE', T0)).toBe(true)
+    authorize(undefined, T0)
+    const state = (storage.get('oauthState') as { state: string }).state
+    expect(acceptReturn(`code=c&state=${state}`, T0 + 1)).toBe(true)
+    authorize(undefined, T0 + 2)
+    expect(acceptReturn(`code=c&state=${state}`, T0 + 3)).toBe(false)
   })
 })

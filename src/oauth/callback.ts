@@ -1,6 +1,10 @@
-// The WeChat web authorisation's return: the one-time code and the invitation
-// context the sign-in screen put into the return address.
-import { getStorageSync } from '@/runtime'
+// The WeChat web authorisation, both ends: `authorize` sends the browser to
+// WeChat with a random `state` it keeps; the return brings the one-time code,
+// the state and the invitation context the sign-in screen put into the
+// return address. A return while a state is kept must carry that state, so a
+// code someone else obtained cannot be slipped into this browser.
+import { currentAddress, getStorageSync, leaveFor, removeStorageSync, serverOrigin, setStorageSync } from '@/runtime'
+import { settings } from '@/settings'
 import { $util } from '@/common/util'
 import { StorageKey } from '@/store/keys'
 
@@ -11,12 +15,83 @@ import { StorageKey } from '@/store/keys'
  * hold "code" cannot pass for it.
  */
 export function authorisationCode(search: string): string {
-  let code = ''
-  for (const piece of search.replace(/^\?/, '').split('&')) {
-    const [name, value = ''] = piece.split('=')
-    if (name === 'code') code = value
+  return piece(search, 'code')
+}
+
+/** The `state` of the return address, read like the code. */
+export function authorisationState(search: string): string {
+  return piece(search, 'state')
+}
+
+function piece(search: string, wanted: string): string {
+  let found = ''
+  for (const p of search.replace(/^\?/, '').split('&')) {
+    const [name, value = ''] = p.split('=')
+    if (name === wanted) found = value
   }
-  return code
+  return found
+}
+
+/** A started authorisation waits this long for its return (WeChat's codes live five minutes). */
+export const STATE_LIFETIME_MS = 10 * 60 * 1000
+
+function randomState(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The state kept for a started authorisation, or '' (none, or too old). */
+function keptState(now: number): string {
+  const kept = getStorageSync<{ state?: unknown; at?: unknown }>(StorageKey.oauthState)
+  if (typeof kept !== 'object' || kept === null) return ''
+  const { state, at } = kept
+  if (typeof state !== 'string' || typeof at !== 'number' || now - at > STATE_LIFETIME_MS || now < at) return ''
+  return state
+}
+
+/**
+ * Whether the return may be used: while an authorisation this app started is
+ * waiting, only a return carrying its state; that state is then used up. A
+ * return with no started authorisation waiting is taken as the page always did.
+ */
+export function acceptReturn(search: string, now = Date.now()): boolean {
+  const kept = keptState(now)
+  if (!kept) {
+    removeStorageSync(StorageKey.oauthState)
+    return true
+  }
+  if (authorisationState(search) !== kept) return false
+  removeStorageSync(StorageKey.oauthState)
+  return true
+}
+
+/**
+ * The address of WeChat's web authorisation for this page: the return
+ * address is this page's address before "#", the key and the invitation
+ * context, then the callback route.
+ */
+export function authorizeAddress(pageAddress: string, state: string): string {
+  const hash = pageAddress.indexOf('#')
+  const base = hash < 0 ? pageAddress : pageAddress.slice(0, hash)
+  const back =
+    `${base}?key=${stored(StorageKey.key)}&inviteCode=${stored(StorageKey.inviteCode)}` +
+    `&presentId=${stored(StorageKey.presentId)}&channelKey=${stored(StorageKey.channelKey)}#/pages/public/oauth`
+  const origin = settings.wechatAuthOrigin || serverOrigin()
+  return (
+    `${origin}/connect/oauth2/authorize?appid=${encodeURIComponent(settings.wechatAppId)}` +
+    `&redirect_uri=${encodeURIComponent(back)}&response_type=code&scope=snsapi_userinfo` +
+    `&state=${state}#wechat_redirect`
+  )
+}
+
+/** `authorize` of the sign-in screen: keeps a new state and sends the browser to WeChat. */
+export function authorize(pageAddress = currentAddress(), now = Date.now()): string {
+  const state = randomState()
+  setStorageSync(StorageKey.oauthState, { state, at: now })
+  const address = authorizeAddress(pageAddress, state)
+  leaveFor(address)
+  return address
 }
 
 export interface InvitationContext {

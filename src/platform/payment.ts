@@ -2,7 +2,8 @@
 // purchase, …) adds its own fields. The stand-in shows a sheet in place of the
 // payment service's own, with pay and cancel; paying settles the order the way
 // the real service would (paymentSettle.ts).
-import { showModal } from '@/runtime'
+import { showModal, showToast } from '@/runtime'
+import { settings } from '@/settings'
 import { describeStandIn, settleStandIn } from './paymentSettle'
 
 export interface PaymentRequest {
@@ -63,8 +64,21 @@ export const paymentStandIn: PaymentService & {
   },
 }
 
+export const PAYMENT_UNAVAILABLE = '支付服务暂不可用'
+
+/**
+ * A build without stand-ins has no payment service here: the player is told,
+ * and the payment fails as a refused one would, so no page waits for it.
+ */
+export const paymentUnavailable: PaymentService = {
+  async requestPayment(request) {
+    showToast({ title: PAYMENT_UNAVAILABLE, icon: 'none' })
+    throw { errMsg: `requestPayment:fail ${request.provider} is not available` } satisfies PaymentFailure
+  },
+}
+
 export function getPaymentService(): PaymentService {
-  return paymentStandIn
+  return settings.standIns ? paymentStandIn : paymentUnavailable
 }
 
 export function requestPayment(request: PaymentRequest): Promise<PaymentSuccess> {

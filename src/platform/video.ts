@@ -5,8 +5,10 @@
 // The stand-in draws each stream as a picture of the claw machine on the
 // stream's canvas. When the sandbox offers a camera feed for the room
 // ("/sandbox-video/<room>") the streams and the claw's position come from it;
-// otherwise two streams of a resting machine are announced.
+// otherwise two streams of a resting machine are announced. A build with the
+// setting `standIns` off has no engine at all (`videoUnavailable`).
 import { serverOrigin } from '@/runtime'
+import { settings } from '@/settings'
 import { drawMachine, restingClaw, type Camera, type ClawPicture } from './videoPicture'
 
 export interface VideoKeys {
@@ -289,5 +291,16 @@ export const videoStandIn: VideoService & StandInControl = {
   },
 }
 
-/** The engine the app uses; on a phone this is the native one. */
-export const videoService: VideoService = videoStandIn
+export const VIDEO_UNAVAILABLE = 'createEngine:fail no video engine in this build'
+
+/** A build without stand-ins has no video engine here: creating one fails as the platform's would. */
+export const videoUnavailable: VideoService = {
+  async createEngine() {
+    throw { errMsg: VIDEO_UNAVAILABLE }
+  },
+}
+
+/** The engine the app uses; on a phone this is the native one. The stand-in only where stand-ins are on. */
+export const videoService: VideoService = {
+  createEngine: (keys, scenario) => (settings.standIns ? videoStandIn : videoUnavailable).createEngine(keys, scenario),
+}

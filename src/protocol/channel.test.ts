@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMachineChannel } from './channel'
-import type { ServerMessage } from './messages'
+import { NO_STATUS, type ServerMessage } from './messages'
 import { createHeartbeat } from './timers'
 import { socketTaskTransport, webSocketLikeTransport, type Transport, type TransportHandlers } from './transport'
 
@@ -61,7 +61,6 @@ describe('machineChannel', () => {
     ['an unknown cmd', '{"cmd":"dance"}', 'unknownCmd'],
     ['no cmd', '{"status":200}', 'unknownCmd'],
     ['a start_r without status', '{"cmd":"start_r","msg":"x"}', 'missingField'],
-    ['a conn_r with a word for status', '{"cmd":"conn_r","status":"ok"}', 'missingField'],
     ['a status without gameStatus', '{"cmd":"status"}', 'missingField'],
     ['a name of Object.prototype as cmd', '{"cmd":"toString"}', 'unknownCmd'],
     ['a binary frame', '', 'notJson'],
@@ -72,6 +71,16 @@ describe('machineChannel', () => {
     t.h.message('{"cmd":"hb_r","member_count":3}')
     expect(refused).toEqual([reason])
     expect(got).toEqual([{ cmd: 'hb_r', member_count: 3 }])
+  })
+
+  it.each([
+    ['a word', '{"cmd":"conn_r","status":"ok","msg":"x"}'],
+    ['no status', '{"cmd":"conn_r","gold":5}'],
+  ])('hands on a conn_r with %s for status as a refusal', (_name, frame) => {
+    const { t, got } = setup()
+    t.h.open()
+    t.h.message(frame)
+    expect(got).toMatchObject([{ cmd: 'conn_r', status: NO_STATUS }])
   })
 
   it('reads fields leniently: numeric text, missing values, a malformed escape', () => {

@@ -164,6 +164,9 @@ export function decodeText(v: string): string {
   }
 }
 
+/** `status` of a `conn_r` that came without a numeric one: neither 200 nor any code the server gives. */
+export const NO_STATUS = -1
+
 /** Seconds left of a resumed game; a missing or odd value counts as a whole game. */
 export function remainSeconds(v: unknown, whole = 30): number {
   const n = toNumber(v)
@@ -172,11 +175,10 @@ export function remainSeconds(v: unknown, whole = 30): number {
 
 const decoders: Record<ServerCmd, (m: Raw) => ServerMessage | undefined> = {
   conn_r: (m) => {
-    const status = toNumber(m.status)
-    if (status === undefined) return undefined
     return {
       cmd: 'conn_r',
-      status,
+      // an answer to `conn` without a numeric status accepts nothing: a refusal
+      status: toNumber(m.status) ?? NO_STATUS,
       msg: text(m.msg),
       gold: toNumber(m.gold),
       points: toNumber(m.points),

@@ -43,6 +43,16 @@ describe('step', () => {
     [at('result', { held: [3], outcome: 'failure' }), { type: 'dismiss' }, 'idle', [{ cmd: 'stop', direction: 3 }], undefined],
     [at('starting', { padShown: true, held: [1] }), { type: 'startReply', status: 500 }, 'idle', [{ cmd: 'stop', direction: 1 }], undefined],
     [at('idle'), { type: 'replay' }, 'idle', [], undefined],
+    // a reply overdue: the controls are the player's again, the late reply still counts
+    [at('starting', { padShown: true, held: [4] }), { type: 'replyLost' }, 'idle', [{ cmd: 'stop', direction: 4 }], undefined],
+    [at('grabbing'), { type: 'replyLost' }, 'idle', [], undefined],
+    [at('playing'), { type: 'replyLost' }, 'playing', [], undefined],
+    [at('idle', { late: 'start' }), { type: 'startReply', status: 200 }, 'playing', [], { from: 30 }],
+    [at('idle', { late: 'start' }), { type: 'startReply', status: 500 }, 'idle', [], undefined],
+    [at('idle', { late: 'grab' }), { type: 'startReply', status: 200 }, 'idle', [], undefined],
+    [at('idle', { late: 'grab' }), { type: 'grabReply', caught: false }, 'result', [], undefined],
+    [at('idle', { late: 'start' }), { type: 'grabReply', caught: true }, 'idle', [], undefined],
+    [at('idle', { late: 'grab' }), { type: 'start' }, 'starting', [{ cmd: 'start' }], undefined],
     [at('playing'), { type: 'dismiss' }, 'playing', [], undefined],
   ]
 

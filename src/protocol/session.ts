@@ -6,8 +6,13 @@
 // go out once per game (taps while their answer is awaited do nothing, so a
 // double tap never pays twice), and every `move_direction` is paired with one
 // `stop` of the same direction, whatever happened in between.
+//
+// A reply that never comes must not leave the buttons dead: after the socket
+// time-out the session gives the player back the controls (`replyLost`), and
+// still takes the late reply if it comes (`late`). Nothing is sent again
+// without a new tap.
 import type { Command, Direction } from './messages'
-import { createCountdown, PLAY_SECONDS, systemClock, type Clock } from './timers'
+import { createCountdown, PLAY_SECONDS, REPLY_TIMEOUT_MS, systemClock, type Clock, type TimerId } from './timers'
 
 export type Phase = 'idle' | 'starting' | 'playing' | 'grabbing' | 'result'
 
@@ -18,6 +23,8 @@ export interface SessionState {
   outcome: 'success' | 'failure' | null
   /** directions whose `move_direction` went out and whose `stop` has not */
   held: Direction[]
+  /** a command whose reply did not come in time and is still taken when it comes */
+  late: 'start' | 'grab' | null
 }
 
 export type SessionEvent =
@@ -37,6 +44,8 @@ export type SessionEvent =
   /** the countdown ran out */
   | { type: 'timeUp' }
   | { type: 'grabReply'; caught: boolean }
+  /** the reply to `start` or `grab` did not come within the socket time-out */
+  | { type: 'replyLost' }
 
 export interface Step {
   state: SessionState
@@ -45,7 +54,7 @@ export interface Step {
   countdown?: { from: number } | 'stop'
 }
 
-export const initialSession: SessionState = { phase: 'idle', padShown: false, outcome: null, held: [] }
+export const initialSession: SessionState = { phase: 'idle', padShown: false, outcome: null, held: [], late: null }
 
 const stay = (state: SessionState): Step => ({ state, send: [] })
 
@@ -58,14 +67,19 @@ export function step(state: SessionState, event: SessionEvent): Step {
   switch (event.type) {
     case 'start':
       if (phase !== 'idle') return stay(state)
-      return { state: { ...state, phase: 'starting' }, send: [{ cmd: 'start' }] }
+      return { state: { ...state, phase: 'starting', late: null }, send: [{ cmd: 'start' }] }
     case 'replay':
       if (phase !== 'result') return stay(state)
-      return { state: { ...state, phase: 'starting', padShown: true, outcome: null }, send: [{ cmd: 'start' }] }
+      return { state: { ...state, phase: 'starting', padShown: true, outcome: null, late: null }, send: [{ cmd: 'start' }] }
     case 'dismiss':
       if (phase !== 'result') return stay(state)
       return { state: { ...state, phase: 'idle', padShown: false, outcome: null, held: [] }, send: letGo(state) }
     case 'startReply':
+      if (phase === 'idle' && state.late === 'start') {
+        // the start the player was told had got no answer: a late acceptance still plays it
+        if (event.status !== 200) return { state: { ...state, late: null }, send: [] }
+        return { state: { ...state, phase: 'playing', padShown: true, late: null }, send: [], countdown: { from: PLAY_SECONDS } }
+      }
       if (phase !== 'starting') return stay(state)
       if (event.status === 200)
         return { state: { ...state, phase: 'playing', padShown: true }, send: [], countdown: { from: PLAY_SECONDS } }
@@ -91,6 +105,8 @@ export function step(state: SessionState, event: SessionEvent): Step {
       if (phase !== 'playing') return stay(state)
       return { state: { ...state, phase: 'grabbing' }, send: [{ cmd: 'grab' }], countdown: 'stop' }
     case 'grabReply':
+      if (phase === 'idle' && state.late === 'grab')
+        return { state: { ...state, phase: 'result', padShown: true, outcome: event.caught ? 'success' : 'failure', late: null }, send: [] }
       // a result can also end a play the server grabbed for itself
       if (phase !== 'playing' && phase !== 'grabbing') return stay(state)
       return {
@@ -98,6 +114,11 @@ export function step(state: SessionState, event: SessionEvent): Step {
         send: [],
         countdown: phase === 'playing' ? 'stop' : undefined,
       }
+    case 'replyLost':
+      // back to the start area: the player may start again, or leave
+      if (phase === 'starting') return { state: { ...state, phase: 'idle', padShown: false, held: [], late: 'start' }, send: letGo(state) }
+      if (phase === 'grabbing') return { state: { ...state, phase: 'idle', padShown: false, held: [], late: 'grab' }, send: letGo(state) }
+      return stay(state)
   }
 }
 
@@ -110,6 +131,10 @@ export interface GameSessionOptions {
   /** a command was handed to the channel, and whether it went out */
   onSent?(command: Command, sent: boolean): void
   endAt?: number
+  /** how long a `start` or `grab` waits for its reply (the socket time-out) */
+  replyTimeoutMs?: number
+  /** the reply to this command did not come in time; the controls are the player's again */
+  onReplyLost?(cmd: 'start' | 'grab'): void
 }
 
 export interface GameSession {
@@ -121,9 +146,36 @@ export interface GameSession {
   dispose(): void
 }
 
-export function createGameSession({ send, clock = systemClock, onChange, onSent, endAt }: GameSessionOptions): GameSession {
+export function createGameSession({
+  send,
+  clock = systemClock,
+  onChange,
+  onSent,
+  endAt,
+  replyTimeoutMs = REPLY_TIMEOUT_MS,
+  onReplyLost,
+}: GameSessionOptions): GameSession {
   let state = initialSession
   let disposed = false
+  let replyTimer: TimerId | null = null
+  const stopReplyTimer = () => {
+    if (replyTimer !== null) clock.clearTimeout(replyTimer)
+    replyTimer = null
+  }
+  // armed when a start or grab goes out, stopped by any move out of the waiting phase
+  const watchReply = (before: Phase) => {
+    const waiting = state.phase === 'starting' || state.phase === 'grabbing'
+    if (!waiting) return stopReplyTimer()
+    if (before === state.phase) return
+    stopReplyTimer()
+    const cmd = state.phase === 'starting' ? 'start' : 'grab'
+    replyTimer = clock.setTimeout(() => {
+      replyTimer = null
+      if (disposed || state.phase !== (cmd === 'start' ? 'starting' : 'grabbing')) return
+      session.dispatch({ type: 'replyLost' })
+      onReplyLost?.(cmd)
+    }, replyTimeoutMs)
+  }
   const countdown = createCountdown({
     clock,
     endAt,
@@ -141,7 +193,9 @@ export function createGameSession({ send, clock = systemClock, onChange, onSent,
       if (disposed) return
       const next = step(state, event)
       if (next.state === state) return
+      const before = state.phase
       state = next.state
+      watchReply(before)
       if (next.countdown === 'stop') countdown.stop()
       else if (next.countdown) countdown.start(next.countdown.from)
       // back to the start, or waiting for a replay's start: a full count stands still
@@ -155,6 +209,7 @@ export function createGameSession({ send, clock = systemClock, onChange, onSent,
     dispose() {
       disposed = true
       countdown.stop()
+      stopReplyTimer()
     },
   }
   return session

@@ -19,6 +19,9 @@ export const systemClock: Clock = {
   clearInterval: (id) => globalThis.clearInterval(id as AnyTimer),
 }
 
+/** How long a command waits for its reply: the app's socket time-out. */
+export const REPLY_TIMEOUT_MS = 60_000
+
 /** Heartbeat periods: the native room and the web rooms. */
 export const HEARTBEAT_NATIVE_MS = 20_000
 export const HEARTBEAT_WEB_MS = 30_000

@@ -3,7 +3,9 @@ import { rt, resetRuntime } from '@/testing/runtimeStub'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
 import type { Transport, TransportHandlers } from '@/protocol'
-import { createNativeRoom, NOT_CONNECTED, type RoomDeps } from './nativeRoom'
+import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
+import { settings } from '@/settings'
+import { videoService } from '@/platform/video'
 import { RoomAudio } from './sound'
 
 vi.mock('@/runtime', async () => ({
@@ -332,11 +334,91 @@ describe('native room', () => {
     t.room.touchStart('down')
     t.room.grab()
     expect(t.toasts).toEqual([NOT_CONNECTED, NOT_CONNECTED])
-    // the countdown still runs out; its grab cannot go anywhere and throws nothing
-    vi.advanceTimersByTime(60_000)
+    // the countdown still runs out; its grab cannot go anywhere and throws nothing,
+    // and once its answer is overdue the start area is back
+    vi.advanceTimersByTime(90_000)
     expect(t.s.is_open_socket).toBe(false)
     expect(t.socket.cmds().filter((c) => c === 'grab')).toEqual([])
+    expect(t.toasts).toEqual([NOT_CONNECTED, NOT_CONNECTED, GRAB_LOST])
+    expect(t.s.phase).toBe('idle')
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  describe('a reply that does not come', () => {
+    const cmdsAfter = (t: { socket: { cmds(): unknown[] } }, n: number) => t.socket.cmds().filter((c) => c !== 'hb').slice(n)
+
+    it('after a lost start_r: a toast at the time-out, the start area back, a late acceptance still plays', async () => {
+      const t = await playable()
+      t.room.start()
+      vi.advanceTimersByTime(59_999)
+      expect([t.s.phase, t.toasts]).toEqual(['starting', []])
+      vi.advanceTimersByTime(1)
+      expect([t.s.phase, t.s.is_start, t.toasts]).toEqual(['idle', false, [START_LOST]])
+      expect(cmdsAfter(t, 0)).toEqual(['conn', 'start']) // nothing is sent again by itself
+      t.socket.push({ cmd: 'start_r', status: 200 })
+      expect([t.s.phase, t.s.is_start, t.s.gold, t.s.count_time]).toEqual(['playing', true, 90, 30])
+      t.socket.push({ cmd: 'start_r', status: 200 })
+      expect(t.s.gold).toBe(90)
+    })
+
+    it('after a lost start_r the player may start again; a late refusal changes nothing', async () => {
+      const t = await playable()
+      t.room.start()
+      vi.advanceTimersByTime(60_000)
+      t.socket.push({ cmd: 'start_r', status: 500, msg: '晚了' })
+      expect([t.s.phase, t.toasts]).toEqual(['idle', [START_LOST]])
+      t.room.start()
+      expect(cmdsAfter(t, 1)).toEqual(['start', 'start'])
+      t.socket.push({ cmd: 'start_r', status: 200 })
+      expect(t.s.phase).toBe('playing')
+    })
+
+    it('a start_r without a numeric status is no answer: the time-out frees the start', async () => {
+      const t = await playable()
+      t.room.start()
+      t.socket.raw('{"cmd":"start_r","status":"ok"}')
+      expect(t.s.phase).toBe('starting')
+      vi.advanceTimersByTime(60_000)
+      expect([t.s.phase, t.toasts]).toEqual(['idle', [START_LOST]])
+    })
+
+    it('after a lost grab_r: a toast, the start area back, and a late result still shows its popup', async () => {
+      const t = await inGame()
+      t.room.touchStart('left')
+      t.room.grab()
+      vi.advanceTimersByTime(60_000)
+      expect([t.s.phase, t.s.is_start, t.toasts]).toEqual(['idle', false, [GRAB_LOST]])
+      // the held direction ended with the pad
+      expect(cmdsAfter(t, 2)).toEqual(['move_direction', 'grab', 'stop'])
+      t.socket.push({ cmd: 'grab_r', value: 1 })
+      expect([t.s.phase, t.s.succ_result]).toEqual(['result', true])
+      t.room.dismiss()
+      t.socket.push({ cmd: 'grab_r', value: 0 })
+      expect([t.s.phase, t.s.fail_result]).toEqual(['idle', false])
+    })
+
+    it('a reply in time leaves no timer behind', async () => {
+      const t = await inGame()
+      t.room.grab()
+      t.socket.push({ cmd: 'grab_r', value: 0 })
+      vi.advanceTimersByTime(120_000)
+      expect([t.s.phase, t.toasts]).toEqual(['result', []])
+    })
+  })
+
+  it.each([
+    ['a word for status', '{"cmd":"conn_r","status":"ok"}'],
+    ['no status', '{"cmd":"conn_r","gold":5}'],
+  ])('a conn_r with %s is a refusal: the "提示" modal, then back', async (_, frame) => {
+    const t = setup()
+    t.room.load(query)
+    t.socket.open()
+    t.socket.raw(frame)
+    await Promise.resolve()
+    expect(t.alerts).toHaveLength(1)
+    expect(t.back).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(20_000)
+    expect(t.socket.cmds()).toEqual(['conn'])
   })
 
   it('shrugs off bad frames', async () => {
@@ -404,14 +486,25 @@ describe('native room', () => {
     expect(web.video.engines).toHaveLength(1)
   })
 
-  it('an engine that cannot be made leaves loading on and the music off', async () => {
-    const t = setup()
+  it.each([
+    ['an engine that cannot be made', () => ({})],
+    ['a build without stand-ins', () => ((settings.standIns = false), { video: videoService })],
+  ])('%s: the loading picture stays, the room says why, no music and no start', async (_, deps) => {
+    const fetches = vi.spyOn(globalThis, 'fetch')
+    const t = setup(deps())
     t.video.service.fail = true
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     t.room.load(query)
+    t.socket.open()
+    t.socket.push(connOk)
     await t.room.ready()
+    settings.standIns = true
     expect(t.s.loading).toBe(true)
+    expect(t.toasts).toEqual([VIDEO_FAILED])
     expect(t.audio.log).toEqual([])
+    t.room.start()
+    expect(t.socket.cmds()).toEqual(['conn'])
+    expect(fetches).not.toHaveBeenCalled()
   })
 
   it('plays each stream 300 ms after it came; one removed before that is never started, one removed later is stopped', async () => {

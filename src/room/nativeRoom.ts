@@ -50,6 +50,11 @@ import { createRoomSound, type RoomEffect, type RoomSound } from './sound'
 export const NOT_CONNECTED = 'WebSocket未连接'
 export const CONNECT_FAILED = 'WebSocket连接失败'
 export const SOCKET_PATH = '/netty/socket-wawaji'
+/** the reply to `start` or `grab` did not come within the socket time-out */
+export const START_LOST = '开始游戏没有回应，请重试'
+export const GRAB_LOST = '没有收到本局结果'
+/** the video engine could not be made: the room cannot show its machine */
+export const VIDEO_FAILED = '视频服务暂不可用，无法开始游戏'
 export const SHARE_TEXT = { summary: '快来抓娃娃', imageUrl: '/static/images/logo.png', title: 'Clawbery' } as const
 
 /** `data` of the product-detail reply. */
@@ -175,6 +180,9 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
 
   const session = createGameSession({
     clock: deps.clock,
+    onReplyLost: (cmd) => {
+      if (!left) deps.toast(cmd === 'start' ? START_LOST : GRAB_LOST)
+    },
     send: (command: Command) => channel?.send(command) ?? false,
     onSent: (command, sent) => {
       if (!sent) return
@@ -224,6 +232,13 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
 
   // --- the channel
 
+  /** a reply the session takes now: its command is out, or it was given up on and may still come */
+  function awaits(cmd: 'start' | 'grab'): boolean {
+    const { phase, late } = session.state
+    if (phase === 'idle') return late === cmd
+    return cmd === 'start' ? phase === 'starting' : phase === 'playing' || phase === 'grabbing'
+  }
+
   function onMessage(m: ServerMessage) {
     if (left) return
     switch (m.cmd) {
@@ -251,19 +266,18 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
         people(m)
         return
       case 'start_r':
-        if (session.state.phase !== 'starting') return log('start_r out of turn', m)
+        if (!awaits('start')) return log('start_r out of turn', m)
         if (m.status === 200) {
           // the server's new balance when it says one, else the price comes off what is shown
           if (m.remainGold !== undefined) state.gold = m.remainGold
           else if (typeof state.gold === 'number' && Number.isFinite(Number(state.price))) state.gold = round2(state.gold - Number(state.price))
           state.gamer = { avatar: m.headUrl, nickname: m.nickname }
           effect('readygo')
-        } else deps.toast(m.msg || SERVER_ERROR)
+        } else if (session.state.phase === 'starting') deps.toast(m.msg || SERVER_ERROR)
         session.dispatch({ type: 'startReply', status: m.status })
         return
       case 'grab_r': {
-        const phase = session.state.phase
-        if (phase !== 'playing' && phase !== 'grabbing') return log('grab_r out of turn', m)
+        if (!awaits('grab')) return log('grab_r out of turn', m)
         state.gamer = null
         const caught = m.value === 1
         effect(caught ? 'success' : 'fail')
@@ -364,7 +378,11 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
           state.loading = false
         },
       })
-      if ((await media.start()) && !left) sound.startMusic()
+      const started = await media.start()
+      if (left) return
+      // the loading picture stays; the room says why no game can start
+      if (started) sound.startMusic()
+      else deps.toast(VIDEO_FAILED)
     },
 
     start() {

@@ -26,7 +26,7 @@ export {
   onPageScroll,
 } from './page'
 export type { PageInstance, BackPressEvent, NavigationBarButtonTapEvent, PageScrollEvent } from './page'
-export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
+export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync, getKeptSync, setKeptSync } from './storage'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showActionSheet, previewImage, preloadOverlays } from './feedback'
 export type { ToastOptions, ModalOptions, ModalResult } from './feedback'
 export { request, uploadFile } from './network'
@@ -40,6 +40,8 @@ export {
   getStartAddress,
   onNewIntent,
   openURL,
+  leaveFor,
+  currentAddress,
   webViewOrigin,
   serverOrigin,
 } from './system'

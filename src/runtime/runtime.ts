@@ -22,7 +22,7 @@ import {
 } from './page'
 import { appPages, componentOf, pageLoaders, type PageLoader } from './pages'
 import { decodeQuery, pageUrl, resolvePath, splitUrl, type Query } from './url'
-import { dismissTopOverlay } from './feedback'
+import { dismissTopOverlay, showToast } from './feedback'
 import { fireNewIntent, forgetLaunchQuery, isLaunchHash } from './system'
 import { RUNTIME_KEY } from './keys'
 import WebView from './WebView.vue'
@@ -65,6 +65,10 @@ interface Target {
   isTab: boolean
   component: Component
 }
+
+/** Pages the stack holds at most, as phones do; a further navigateTo fails. */
+export const MAX_STACK_DEPTH = 10
+export const STACK_FULL = '打开的页面太多了，请先返回'
 
 const defaultWindow: WindowStyle = { titleNView: false, bounce: 'none', navigationStyle: 'custom' }
 
@@ -112,8 +116,9 @@ export class Runtime {
     const bar = options.tabBar ?? appTabBar
     this.tabBar = {
       backgroundColor: '#fff',
-      color: '#7A7E83',
-      selectedColor: '#FB3449',
+      // darker than the app's red and grey so the small item texts stay readable (4.5:1)
+      color: '#666A6F',
+      selectedColor: '#BF1B2C',
       borderColor: 'rgba(0,0,0,0.4)',
       height: '50px',
       ...bar,
@@ -171,6 +176,10 @@ export class Runtime {
       const t = await this.resolve(opt?.url, from)
       if (!t) return false
       if (t.isTab) return refuse(`navigateTo cannot open the tab page "${t.route}"; use switchTab`)
+      if (this.stack.length >= MAX_STACK_DEPTH) {
+        showToast({ title: STACK_FULL, icon: 'none' })
+        return refuse(`navigateTo: ${MAX_STACK_DEPTH} pages are open, the most a phone keeps`)
+      }
       const prev = this.top
       await this.transition({ hide: prev, stack: [...this.stack, this.create(t)] })
       return true

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync } from './storage'
+import { clearStorageSync, getKeptSync, getStorageSync, removeStorageSync, setKeptSync, setStorageSync } from './storage'
 
 beforeEach(() => localStorage.clear())
 
@@ -32,5 +32,15 @@ describe('storage', () => {
     setStorageSync('key', 'k')
     clearStorageSync()
     expect(Object.keys(localStorage)).toEqual(['music_switch'])
+  })
+
+  it('keeps kept values through a clearing, apart from the keys of the same name', () => {
+    setKeptSync('appleReceipts', { 7: [{ transactionID: 't1' }] })
+    setStorageSync('appleReceipts', 'other')
+    clearStorageSync()
+    expect(getKeptSync('appleReceipts')).toEqual({ 7: [{ transactionID: 't1' }] })
+    expect(getStorageSync('appleReceipts')).toBe('')
+    setKeptSync('appleReceipts', undefined)
+    expect(getKeptSync('appleReceipts')).toBe('')
   })
 })

@@ -74,3 +74,26 @@ export function clearStorageSync(): void {
   const s = store()
   for (const k of s.keys()) if (k.startsWith(STORAGE_PREFIX)) s.removeItem(k)
 }
+
+// Kept values: what clearing must not take (a receipt already paid for, not
+// yet verified). Apart from the app's keys, so log-out and login expiry leave them.
+export const KEPT_PREFIX = 'clawbery.kept:'
+
+export function getKeptSync<T = unknown>(key: string): T | '' {
+  const raw = store().getItem(KEPT_PREFIX + key)
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    return ''
+  }
+}
+
+export function setKeptSync(key: string, value: unknown): void {
+  try {
+    if (value === undefined) store().removeItem(KEPT_PREFIX + key)
+    else store().setItem(KEPT_PREFIX + key, JSON.stringify(value))
+  } catch (err) {
+    console.error(`[runtime] could not keep "${key}"`, err)
+  }
+}

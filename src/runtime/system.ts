@@ -139,6 +139,24 @@ export function openURL(url: string): boolean {
   return true
 }
 
+/** The document's address now, as the browser shows it. */
+export function currentAddress(): string {
+  return hasWindow ? window.location.href : ''
+}
+
+/**
+ * Leaves the app for an outside http(s) address in this window (a sign-in
+ * service that sends the browser back to the app when done).
+ */
+export function leaveFor(url: string): boolean {
+  if (!/^https?:\/\//i.test(String(url))) {
+    console.warn(`[runtime] leaveFor goes only to http(s) addresses, not "${url}"`)
+    return false
+  }
+  window.location.assign(url)
+  return true
+}
+
 /** The same host as `origin` with the port moved by `delta`. */
 export function shiftPort(origin: string, delta: number): string {
   const url = new URL(origin)
@@ -156,5 +174,5 @@ export function serverOrigin(): string {
 
 /** Origin the local web pages are served from ('' setting: the app's host, port + 1). */
 export function webViewOrigin(): string {
-  return settings.webViewOrigin ? new URL(settings.webViewOrigin).origin : shiftPort(ownOrigin(), 1)
+  return settings.webViewOrigin || shiftPort(ownOrigin(), 1)
 }

@@ -26,6 +26,8 @@ export const StorageKey = {
   communityInfo: 'communityInfo',
   userId: 'userId',
   hideKeyboard: 'hideKeyboard',
+  /** the `state` of a web authorisation this app started, and when */
+  oauthState: 'oauthState',
 } as const
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
@@ -47,6 +49,7 @@ export interface StoredValues {
   communityInfo: { id: number | string; user_name: string }
   userId: number | string
   hideKeyboard: boolean
+  oauthState: { state: string; at: number }
 }
 
 export const AppEvent = {

@@ -31,6 +31,8 @@ type Progress = { progress: number; totalBytesSent: number; totalBytesExpectedTo
 
 export const rt = {
   store: new Map<string, unknown>(),
+  /** kept values: clearing the store leaves them */
+  kept: new Map<string, unknown>(),
   requests: [] as StubRequest[],
   uploads: [] as StubUpload[],
   /** feedback and navigation, in call order: ['showLoading', {…}], ['toast', {…}], ['reLaunch', {…}], … */
@@ -53,6 +55,7 @@ export function ok(data: unknown): Reply {
 
 export function resetRuntime() {
   rt.store.clear()
+  rt.kept.clear()
   rt.requests.length = 0
   rt.uploads.length = 0
   rt.log.length = 0
@@ -73,6 +76,13 @@ export function setStorageSync(key: string, value: unknown) {
 }
 export function removeStorageSync(key: string) {
   rt.store.delete(key)
+}
+export function getKeptSync(key: string): unknown {
+  return rt.kept.has(key) ? rt.kept.get(key) : ''
+}
+export function setKeptSync(key: string, value: unknown) {
+  if (value === undefined) rt.kept.delete(key)
+  else rt.kept.set(key, value)
 }
 export function clearStorageSync() {
   record('clearStorageSync')

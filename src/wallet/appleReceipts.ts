@@ -1,65 +1,94 @@
 // Apple receipts are money already paid: one is kept on the device from the
-// moment the purchase succeeds until the server has accepted it, so a refused
-// or lost verification is sent again later instead of being forgotten.
+// moment the purchase succeeds until the server has answered it, so a
+// verification lost on the way is sent again later instead of being forgotten.
+// Each receipt belongs to the member who paid it and is sent again only under
+// that member's sign-in; a server's refusal is an answer, and ends it.
 
 export interface AppleReceipt {
   transactionID: string
   payload: string
 }
 
-/** Where kept receipts live (the app's storage in the page, a plain object in tests). */
+/** A kept receipt and the member it belongs to. */
+export interface KeptReceipt extends AppleReceipt {
+  owner: string
+}
+
+/** Where kept receipts live (storage that clearing leaves, a plain object in tests). */
 export interface ReceiptStorage {
   read(): unknown
-  write(list: AppleReceipt[]): void
+  write(list: KeptReceipt[]): void
 }
 
-/** Resolves true when the server accepted the receipt; false or a rejection keeps it. */
-export type VerifyReceipt = (r: AppleReceipt) => Promise<boolean>
+/**
+ * What became of one verification: the server accepted or refused the receipt
+ * (either way it is done with), or no answer came (sent again later).
+ */
+export type Verdict = 'accepted' | 'refused' | 'lost'
 
-function isReceipt(v: unknown): v is AppleReceipt {
-  const r = v as AppleReceipt
-  return !!r && typeof r.transactionID === 'string' && r.transactionID !== '' && typeof r.payload === 'string'
+export type VerifyReceipt = (r: AppleReceipt) => Promise<Verdict>
+
+export interface ReceiptOwner {
+  /** the member signed in now ('' when none is known) */
+  member(): string
+  /** the sign-in now: a verification sent under an earlier one no longer blocks a resend */
+  signIn(): string
 }
 
-export function createReceiptKeeper(storage: ReceiptStorage) {
-  const inFlight = new Set<string>()
+function isReceipt(v: unknown): v is KeptReceipt {
+  const r = v as KeptReceipt
+  return !!r && typeof r.transactionID === 'string' && r.transactionID !== '' && typeof r.payload === 'string' && typeof r.owner === 'string'
+}
 
-  function kept(): AppleReceipt[] {
+export function createReceiptKeeper(storage: ReceiptStorage, owner: ReceiptOwner) {
+  /** transaction id → the sign-in its verification was sent under */
+  const inFlight = new Map<string, string>()
+
+  function all(): KeptReceipt[] {
     const v = storage.read()
     return Array.isArray(v) ? v.filter(isReceipt) : []
   }
 
-  function keep(r: AppleReceipt): void {
-    const list = kept()
-    if (!list.some((x) => x.transactionID === r.transactionID)) storage.write([...list, r])
+  /** Receipts of the member signed in now. */
+  function kept(): AppleReceipt[] {
+    const member = owner.member()
+    return all()
+      .filter((r) => r.owner === member)
+      .map(({ transactionID, payload }) => ({ transactionID, payload }))
+  }
+
+  function keep(r: AppleReceipt, member: string): void {
+    const list = all()
+    if (!list.some((x) => x.transactionID === r.transactionID)) storage.write([...list, { ...r, owner: member }])
   }
 
   function drop(transactionID: string): void {
-    storage.write(kept().filter((x) => x.transactionID !== transactionID))
+    storage.write(all().filter((x) => x.transactionID !== transactionID))
   }
 
-  /** Keeps the receipt, sends it, and drops it only once accepted. */
-  async function settle(r: AppleReceipt, verify: VerifyReceipt): Promise<boolean> {
-    keep(r)
-    if (inFlight.has(r.transactionID)) return false
-    inFlight.add(r.transactionID)
+  /** Keeps the receipt for the member signed in now, sends it, and drops it once answered. */
+  async function settle(r: AppleReceipt, verify: VerifyReceipt): Promise<Verdict> {
+    keep(r, owner.member())
+    const signIn = owner.signIn()
+    if (inFlight.get(r.transactionID) === signIn) return 'lost'
+    inFlight.set(r.transactionID, signIn)
     try {
-      const accepted = await verify(r).catch(() => false)
-      if (accepted) drop(r.transactionID)
-      return accepted
+      const verdict = await verify(r).catch((): Verdict => 'lost')
+      if (verdict !== 'lost') drop(r.transactionID)
+      return verdict
     } finally {
-      inFlight.delete(r.transactionID)
+      if (inFlight.get(r.transactionID) === signIn) inFlight.delete(r.transactionID)
     }
   }
 
-  /** Sends every kept receipt again, one after another; resolves with the number accepted. */
-  async function resend(verify: VerifyReceipt): Promise<number> {
-    let accepted = 0
+  /** Sends the signed-in member's kept receipts again, one after another; resolves with the verdicts. */
+  async function resend(verify: VerifyReceipt): Promise<Verdict[]> {
+    const verdicts: Verdict[] = []
     for (const r of kept()) {
-      if (inFlight.has(r.transactionID)) continue
-      if (await settle(r, verify)) accepted += 1
+      if (inFlight.get(r.transactionID) === owner.signIn()) continue
+      verdicts.push(await settle(r, verify))
     }
-    return accepted
+    return verdicts
   }
 
   return { kept, settle, resend }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, resetRuntime, rt, type StubRequest } from '@/testing/runtimeStub'
-import { paymentStandIn } from '@/platform/payment'
+import { PAYMENT_UNAVAILABLE, paymentStandIn } from '@/platform/payment'
+import { settings } from '@/settings'
 import { iapStandIn, type IapChannel } from '@/platform/iap'
 import { iospayStandIn, setIospayPlugin } from '@/platform/iospay'
 import { appleReceiptsKey, useRecharge } from './useRecharge'
@@ -142,6 +143,28 @@ describe('WeChat app payment', () => {
   })
 })
 
+describe('a build without stand-ins', () => {
+  afterEach(() => {
+    settings.standIns = true
+  })
+
+  it.each([
+    ['android', 'WeChat'],
+    ['ios', 'Apple'],
+  ] as const)('on %s a %s payment fails with a message and asks no sandbox path', async (platform, _provider) => {
+    settings.standIns = false
+    paymentStandIn.script = null
+    const r = await page(platform)
+    await r.payEvent(r.list.value[0], 0)
+    expect(toasts()).toEqual([PAYMENT_UNAVAILABLE])
+    expect(rt.calls('modal')).toEqual([])
+    expect(rt.requests.filter((q) => pathOf(q).startsWith('/sandbox'))).toEqual([])
+    expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(0)
+    // the page is free for the next tap
+    expect(r.paying.value).toBe(false)
+  })
+})
+
 describe('Apple in-app purchase', () => {
   it('asks for every product, buys the tapped one and says "支付成功" only once verified', async () => {
     vi.useFakeTimers()
@@ -160,25 +183,62 @@ describe('Apple in-app purchase', () => {
     answer()
     await paying
     expect(toasts()).toEqual(['支付成功'])
-    expect(rt.store.get(appleReceiptsKey)).toEqual([])
+    expect(rt.kept.get(appleReceiptsKey)).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(rt.calls('switchTab')).toEqual([{ url: '/pages/index/index' }])
   })
 
-  it('keeps a refused receipt, sends it again on the next show and credits it once', async () => {
-    verifyAnswers = [1, 0]
+  it('drops a refused receipt and shows the server\'s message; nothing is sent again', async () => {
+    verifyAnswers = [1]
     const r = await page('ios')
     await r.payEvent(r.list.value[0], 0)
     expect(toasts()).toEqual(['验证失败'])
-    const kept = rt.store.get(appleReceiptsKey) as { transactionID: string; payload: string }[]
-    expect(kept).toHaveLength(1)
+    expect(rt.kept.get(appleReceiptsKey)).toEqual([])
+    await r.resendReceipts()
+    expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a lost connection', () => Promise.reject({ errMsg: 'request:fail' })],
+    ['a reply that is no answer', () => Promise.resolve(ok('<html>502</html>'))],
+  ])('keeps a receipt after %s through a log-out, and sends it again only to its member', async (_, lose) => {
+    rt.store.set('data', { memberId: 7 })
+    const respond = rt.respond
+    let lost = true
+    rt.respond = (req) => (lost && pathOf(req).endsWith('verifyReceipt') ? lose() : respond(req))
+    const r = await page('ios')
+    await r.payEvent(r.list.value[0], 0)
+    lost = false
+    expect(toasts()).toEqual(['服务器错误!'])
+    const receipt = sent('/qv-api/order/iap/apple/verifyReceipt')[0].data as { transactionID: string }
+
+    // log-out clears the store; another member signs in on this phone
+    rt.store.clear()
+    rt.store.set('token', 'OTHER')
+    rt.store.set('data', { memberId: 8 })
+    await r.resendReceipts()
+    expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(1)
+
+    // the paying member again
+    rt.store.set('token', 'AGAIN')
+    rt.store.set('data', { memberId: 7 })
     await r.resendReceipts()
     const verifies = sent('/qv-api/order/iap/apple/verifyReceipt')
-    expect(verifies.map((v) => (v.data as { transactionID: string }).transactionID)).toEqual([kept[0].transactionID, kept[0].transactionID])
-    expect(toasts()).toEqual(['验证失败', '支付成功'])
-    expect(rt.store.get(appleReceiptsKey)).toEqual([])
+    expect(verifies.map((v) => (v.data as { transactionID: string; accessToken: string }).transactionID)).toEqual([receipt.transactionID, receipt.transactionID])
+    expect((verifies[1].data as { accessToken: string }).accessToken).toBe('AGAIN')
+    expect(toasts()).toEqual(['服务器错误!', '支付成功'])
+    expect(rt.kept.get(appleReceiptsKey)).toEqual([])
     await r.resendReceipts()
     expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(2)
+  })
+
+  it('a resent receipt that the server refuses is said and dropped', async () => {
+    rt.kept.set(appleReceiptsKey, [{ transactionID: 't1', payload: 'p', owner: 'token:TOKEN' }])
+    verifyAnswers = [1]
+    const r = await page('ios')
+    await r.resendReceipts()
+    expect(toasts()).toEqual(['验证失败'])
+    expect(rt.kept.get(appleReceiptsKey)).toEqual([])
   })
 
   it('uses only the first "appleiap" channel', async () => {
@@ -206,6 +266,6 @@ describe('Apple in-app purchase', () => {
     await r.payEvent(r.list.value[0], 0)
     expect(toasts()).toEqual([])
     expect(sent('/qv-api/order/iap/apple/verifyReceipt')).toHaveLength(0)
-    expect(rt.store.get(appleReceiptsKey) ?? []).toEqual([])
+    expect(rt.kept.get(appleReceiptsKey) ?? []).toEqual([])
   })
 })

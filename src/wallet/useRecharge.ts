@@ -1,15 +1,17 @@
 import { ref, shallowRef } from 'vue'
 import { $api } from '@/api'
-import { getStorageSync, setStorageSync, showToast, switchTab } from '@/runtime'
+import { getKeptSync, getStorageSync, setKeptSync, showToast, switchTab } from '@/runtime'
 import { requestPayment } from '@/platform/payment'
 import { getInAppPurchase } from '@/platform/iap'
 import { notifyIospay } from '@/platform/iospay'
-import { createReceiptKeeper, type AppleReceipt } from './appleReceipts'
-import { SERVER_ERROR } from '@/api/client'
+import { createReceiptKeeper, type AppleReceipt, type Verdict } from './appleReceipts'
+import { isApiFailure, SERVER_ERROR } from '@/api/client'
+import { getMember } from '@/store/member'
+import { StorageKey } from '@/store/keys'
 import { isRecord, text } from '@/common/records'
 import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
 
-/** Storage key of Apple receipts the server has not accepted yet. */
+/** Kept key (clearing leaves it) of Apple receipts the server has not answered yet. */
 export const appleReceiptsKey = 'appleReceipts'
 
 const verifyPath = '/qv-api/order/iap/apple/verifyReceipt'
@@ -18,10 +20,24 @@ const lobby = '/pages/index/index'
 /** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
 export type PayChannel = 1 | 2 | 3
 
-const receipts = createReceiptKeeper({
-  read: () => getStorageSync(appleReceiptsKey),
-  write: (list) => setStorageSync(appleReceiptsKey, list),
-})
+const storedToken = () => text(getStorageSync(StorageKey.token))
+
+const receipts = createReceiptKeeper(
+  {
+    read: () => getKeptSync(appleReceiptsKey),
+    write: (list) => setKeptSync(appleReceiptsKey, list),
+  },
+  {
+    // the member record when it has arrived, else the sign-in it was paid under
+    member: () => {
+      const id = text(getMember().memberId)
+      if (id) return `member:${id}`
+      const token = storedToken()
+      return token ? `token:${token}` : ''
+    },
+    signIn: storedToken,
+  },
+)
 
 function paidToast() {
   showToast({ title: '支付成功', icon: 'success', duration: 1500 })
@@ -96,9 +112,19 @@ export function useRecharge() {
     await requestPayment({ provider: 'alipay', orderInfo: decodeURIComponent(String(reply.data ?? '')) }).catch(() => {})
   }
 
-  const verifyNow = (r: AppleReceipt) => $api.verifyReceipt(r).then((reply) => reply.errCode === 0)
-  // resent on show without the loading mask; a refusal stays quiet and is tried again later
-  const verifyQuietly = (r: AppleReceipt) => $api.post(verifyPath, r, true, true).then((reply) => reply.errCode === 0)
+  // the REST client shows a refusal's errMsg itself
+  const verifyNow = (r: AppleReceipt): Promise<Verdict> =>
+    $api.verifyReceipt(r).then(
+      (): Verdict => 'accepted',
+      (e: unknown): Verdict => (isApiFailure(e) && e.kind === 'refused' ? 'refused' : 'lost'),
+    )
+  // resent on show without the loading mask; a refusal is the server's answer: said, and done with
+  const verifyQuietly = (r: AppleReceipt): Promise<Verdict> =>
+    $api.post(verifyPath, r, true, true).then((reply): Verdict => {
+      if (reply.errCode === 0) return 'accepted'
+      showToast({ title: text(reply.errMsg) || SERVER_ERROR, icon: 'none' })
+      return 'refused'
+    })
 
   async function payApple(index: number): Promise<void> {
     const productid = iapIds.value[index]
@@ -121,7 +147,7 @@ export function useRecharge() {
       return // failed or cancelled purchase: nothing to tell
     }
     const receipt = { transactionID: tx.transactionIdentifier, payload: tx.transactionReceipt }
-    if (!(await receipts.settle(receipt, verifyNow))) return
+    if ((await receipts.settle(receipt, verifyNow)) !== 'accepted') return
     paidToast()
     if (disposed) return
     clearTimeout(lobbyTimer)
@@ -148,8 +174,8 @@ export function useRecharge() {
   /** Sends receipts kept from earlier purchases; credits show in the reloaded balance. */
   async function resendReceipts(): Promise<void> {
     if (paying.value || receipts.kept().length === 0) return
-    const accepted = await receipts.resend(verifyQuietly)
-    if (accepted > 0) {
+    const verdicts = await receipts.resend(verifyQuietly)
+    if (verdicts.includes('accepted')) {
       paidToast()
       reloadAfterToast()
     }

@@ -35,7 +35,7 @@ export function appOriginFor(pageOrigin: string): string {
 }
 
 export function hostOrigin(): string {
-  return settings.appOrigin ? new URL(settings.appOrigin).origin : appOriginFor(window.location.origin)
+  return settings.appOrigin || appOriginFor(window.location.origin)
 }
 
 function send(msg: BridgeMessage): boolean {

@@ -35,6 +35,21 @@ describe('web pay page', () => {
     expect(wrapper.findAll('[data-testid="charge-package"]')).toHaveLength(1)
   })
 
+  // the server sends the cards with ids of their own, and an offer may come without one
+  it.each([
+    ['cards with ids', { week: { id: 7, title: '周卡', money: 350, detail: '立得350金币', price: 30 }, mouth: { id: '8', title: '月卡', money: 1500, detail: '立得1500金币', price: 98 } }],
+    ['an offer without an id', { daily_first_recharge: { mark: '每日首充', money: 120, desc: '今日首次充值', price: 6 } }],
+    ['an offer with an id of 0', { daily_first_recharge: { id: 0, mark: '每日首充', money: 120, desc: '今日首次充值', price: 6 } }],
+  ])('each tile shows its own fields with %s', async (_, over) => {
+    const data = { ...list, ...over }
+    const { wrapper } = setup(() => new Promise(() => {}), payVariants.current, () => Promise.resolve({ errCode: 0, errMsg: '', data }))
+    await flushPromises()
+    const tile = (id: string) => wrapper.get(`[data-testid="${id}"]`).text().replace(/\s+/g, '')
+    expect(tile('pay-offer')).toBe(`${data.daily_first_recharge.mark}${data.daily_first_recharge.money}${data.daily_first_recharge.desc}￥6`)
+    expect(tile('pay-week')).toBe(`周卡350${data.week.detail}￥30`)
+    expect(tile('pay-month')).toBe(`月卡1500${data.mouth.detail}￥98`)
+  })
+
   it('holds "确认支付" until the answer, then lets the player try again after a refusal', async () => {
     let answer!: (v: unknown) => void
     const { wrapper, deps } = setup(() => new Promise((res) => (answer = res)))
