@@ -7,7 +7,7 @@
 // ("/sandbox-video/<room>") the streams and the claw's position come from it;
 // otherwise two streams of a resting machine are announced.
 import { serverOrigin } from '@/runtime'
-import { drawMachine, restingClaw, type Camera, type ClawPicture } from './videoPicture'
+import { cameraOfStream as cameraOf, drawMachine, restingClaw, type ClawPicture } from './videoPicture'
 
 export interface VideoKeys {
   /** the operator's numeric application id at the video cloud */
@@ -89,8 +89,6 @@ const liveEngines = new Set<StandInEngine>()
 
 type Listeners = { [K in keyof VideoEngineEvents]: VideoEngineEvents[K][] }
 
-const cameraOf = (streamID: string): Camera => (/side$/.test(streamID) ? 'side' : 'front')
-
 export class StandInEngine implements VideoEngine {
   destroyed = false
   private readonly listeners: Listeners = { roomStreamUpdate: [], playerRenderVideoFirstFrame: [] }
@@ -170,7 +168,7 @@ export class StandInEngine implements VideoEngine {
   private announceResting(): void {
     this.fallbackTimer = setTimeout(() => {
       this.fallbackTimer = null
-      this.announce([{ streamID: `${this.roomID}_front` }, { streamID: `${this.roomID}_side` }])
+      this.announce([{ streamID: `${this.roomID}_1` }, { streamID: `${this.roomID}_2` }])
     }, 200)
   }
 
