@@ -1,0 +1,180 @@
+// The web machine room, as a player reaches it: the free-trial list, the
+// host page with its web view, a game over SockJS on the sandbox's simulated
+// machine, the music the room asks its host for, and what stays behind when
+// the player goes to recharge and comes back.
+import type { FrameLocator, Page } from '@playwright/test'
+import { catalog } from '../sandbox/catalog'
+import { freeMachines } from '../sandbox/rest/webroom'
+import type { MachineLogEntry } from '../sandbox/machine/log'
+import { test, expect, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
+
+const machine = freeMachines().find((m) => Number(m.status) === 0)!
+const resting = freeMachines().find((m) => Number(m.status) === 2)!
+const SN = machine.machineSn
+
+async function entries(sandbox: SandboxFixture, filter: { dir?: string; cmd?: string } = {}) {
+  const { entries } = await sandbox.control.get<{ entries: MachineLogEntry[] }>('machine/log', { machineSn: SN, ...filter })
+  return entries
+}
+const count = async (sandbox: SandboxFixture, cmd: string) => (await entries(sandbox, { dir: 'in', cmd })).length
+
+async function signedIn(page: Page, sandbox: SandboxFixture, money = 100, nickname = '小试'): Promise<SignedIn> {
+  const who = await sandbox.control.member({ money, nickname })
+  await seedStorage(page, sandbox.url, {
+    token: who.token,
+    nickname,
+    data: { memberId: who.member.memberId, nickname, money },
+  })
+  return who
+}
+
+/** Records the room's sounds and the host's music, by path. */
+async function listenToSounds(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __played: string[] }
+    w.__played = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      ;(window.top as unknown as { __played?: string[] }).__played?.push(`play ${new URL(this.src, location.href).pathname}`)
+      return play.call(this)
+    }
+    const pause = HTMLMediaElement.prototype.pause
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      if (this.src) (window.top as unknown as { __played?: string[] }).__played?.push(`pause ${new URL(this.src, location.href).pathname}`)
+      return pause.call(this)
+    }
+  })
+}
+const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const MUSIC = '/hybrid/html/audio/bgm03.mp3'
+
+const room = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]')
+
+/** From the free-trial list into the room of `sn`, until the video has reported. */
+async function enter(page: Page, sn = SN) {
+  await page.goto('/#/pages/index/try')
+  await page.locator(`[data-testid="trial-card"][data-machine-sn="${sn}"]`).click()
+  await expect(page.getByTestId('web-room-host')).toBeVisible()
+  const r = room(page)
+  await expect(r.getByTestId('wr-gold')).toContainText('我的金币：')
+  await expect(r.getByTestId('wr-loading')).toBeHidden()
+  return r
+}
+
+/** Holds a pad button with the mouse, as a finger would. */
+async function hold(page: Page, r: FrameLocator, name: string, ms: number) {
+  const box = (await r.getByTestId(`wr-pad-${name}`).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
+}
+
+test.beforeEach(async ({ sandbox }) => {
+  await sandbox.control.post('machine/settings', { dropMs: 300 })
+})
+
+test('from the free-trial list into the web room: the machine on video, the query it was given', async ({ page, sandbox }) => {
+  const who = await signedIn(page, sandbox, 100, 'A&B #1')
+  await page.goto('/#/pages/index/try')
+  await expect(page.getByTestId('header-title')).toHaveText('免费试玩')
+  await expect(page.getByTestId('trial-card')).toHaveCount(freeMachines().length)
+  await page.locator(`[data-testid="trial-card"][data-machine-sn="${resting.machineSn}"]`).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '机器维护中，请选择其他房间吧' })).toBeVisible()
+  await expect(page.getByTestId('web-room-host')).toHaveCount(0)
+
+  const r = await enter(page)
+  await expect(r.getByTestId('wr-gold')).toHaveText('··我的金币：100··')
+  const src = (await page.getByTestId('web-view').getAttribute('src'))!
+  const query = new URL(src).searchParams
+  expect(query.get('accessToken')).toBe(who.token)
+  expect(query.get('nickname')).toBe('A&B #1')
+  expect(query.get('machineSn')).toBe(SN)
+  expect(query.get('memberId')).toBe(String(who.member.memberId))
+  expect(query.get('zegoToken')).not.toBe('')
+  // the video shows the machine: a picture, drawn from the sandbox's camera feed
+  const video = r.locator('video[data-stream-id]').first()
+  await expect(video).toBeVisible()
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0)
+  const [conn] = await entries(sandbox, { dir: 'in', cmd: 'conn' })
+  expect(JSON.parse(conn.frame!)).toEqual({ cmd: 'conn', token: who.token, vmc_no: SN })
+  await expect(r.getByTestId('wr-detail')).toContainText(`名称：${machine.name}`)
+  await r.getByTestId('wr-tab-1').click()
+  await expect(r.getByTestId('wr-winner').first()).toBeVisible()
+})
+
+test('a won game over SockJS: the pad steers the claw, the grab, the win popup and the winners', async ({ page, sandbox }) => {
+  const who = await signedIn(page, sandbox)
+  await sandbox.control.post('machine/outcome', { machineSn: SN, value: 1 })
+  const r = await enter(page)
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-countdown')).toContainText('倒計時：')
+  await expect.poll(async () => (await sandbox.control.memberNow(who.member.memberId)).money).toBe(100 - Number(machine.price))
+  const before = (await sandbox.control.get<{ claw: { x: number } }>('machine', { machineSn: SN })).claw.x
+  await hold(page, r, 'right', 700)
+  await expect.poll(async () => (await sandbox.control.get<{ claw: { x: number } }>('machine', { machineSn: SN })).claw.x).toBeGreaterThan(before)
+  expect(await count(sandbox, 'move_direction')).toBe(1)
+  expect(await count(sandbox, 'stop')).toBe(1)
+  await r.getByTestId('wr-claw').click()
+  await expect(r.getByTestId('wr-countdown')).toHaveText('已下抓,等待结果...')
+  await expect(r.getByTestId('wr-success')).toContainText('恭喜你夹到一个娃娃')
+  expect(await count(sandbox, 'grab')).toBe(1)
+  await r.getByTestId('wr-share').click()
+  await expect(r.getByTestId('wr-share-box')).toBeVisible()
+  await r.getByTestId('wr-share-box').click({ position: { x: 5, y: 5 } })
+  await expect(r.getByTestId('wr-share-box')).toHaveCount(0)
+  await expect(r.getByTestId('wr-start-area')).toBeVisible()
+  // the winners were reloaded after the win
+  await r.getByTestId('wr-tab-1').click()
+  await expect(r.getByTestId('wr-winner').first()).toContainText('小试')
+})
+
+test('a lost game, a refused start, and no coins at all', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox, Number(machine.price) + 1)
+  await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept()
+  })
+  const r = await enter(page)
+  await r.getByTestId('wr-start').click()
+  await r.getByTestId('wr-claw').click()
+  await expect(r.getByTestId('wr-fail')).toContainText('很遗憾没夹中')
+  await r.getByTestId('wr-fail-again').click()
+  await expect.poll(() => dialogs).toEqual(['游戏币不足，请充值'])
+  await expect(r.getByTestId('wr-start-area')).toBeVisible()
+  await expect(r.getByTestId('wr-gold')).toHaveText('··我的金币：1··')
+})
+
+test('the music follows "play" and "pause" and stops when the room closes', async ({ page, sandbox }) => {
+  await listenToSounds(page)
+  await signedIn(page, sandbox)
+  const r = await enter(page)
+  await expect.poll(async () => (await played(page)).filter((p) => p === `play ${MUSIC}`).length).toBeGreaterThan(0)
+  await r.getByTestId('wr-music').click()
+  await expect.poll(async () => (await played(page)).at(-1)).toBe(`pause ${MUSIC}`)
+  await expect(r.getByTestId('wr-music')).toHaveAttribute('data-on', 'false')
+  await r.getByTestId('wr-music').click()
+  await expect.poll(async () => (await played(page)).at(-1)).toBe(`play ${MUSIC}`)
+  const host = page.getByTestId('web-room-host')
+  await r.getByTestId('wr-back').click()
+  await expect(host).toHaveCount(0)
+  await expect.poll(async () => (await played(page)).filter((p) => p.endsWith(MUSIC)).at(-1)).toBe(`pause ${MUSIC}`)
+  await expect.poll(async () => (await sandbox.control.get<{ sessions: number }>('sockjs')).sessions, { timeout: 5000 }).toBe(0)
+})
+
+test('recharge from the room and back: the channel and the video still run', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  const r = await enter(page)
+  await r.getByTestId('wr-recharge').click()
+  await expect(page).toHaveURL(/pages\/wallet\/recharge/)
+  await page.goBack()
+  await expect(page.getByTestId('web-room-host')).toBeVisible()
+  await expect(r.locator('video[data-stream-id]').first()).toBeVisible()
+  expect(await count(sandbox, 'conn')).toBe(1)
+  await sandbox.control.post('machine/push', { machineSn: SN, message: { cmd: 'hb_r', member_count: 7 } })
+  await expect(r.getByTestId('wr-members')).toContainText('7人')
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-claw')).toBeVisible()
+})
