@@ -3,7 +3,7 @@
 // machine, the music the room asks its host for, and what stays behind when
 // the player goes to recharge and comes back.
 import type { FrameLocator, Page } from '@playwright/test'
-import { catalog } from '../sandbox/catalog'
+import { machineWinners as catalogWinners } from '../sandbox/catalog'
 import { freeMachines } from '../sandbox/rest/webroom'
 import type { MachineLogEntry } from '../sandbox/machine/log'
 import { test, expect, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
@@ -129,7 +129,7 @@ test('a won game over SockJS: the pad steers the claw, the grab, the win popup a
   await expect(r.getByTestId('wr-winner').first()).toContainText('小试')
 })
 
-test('a lost game, a refused start, and no coins at all', async ({ page, sandbox }) => {
+test('a lost game, then a replay the server refuses for its balance', async ({ page, sandbox }) => {
   await signedIn(page, sandbox, Number(machine.price) + 1)
   await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
   const dialogs: string[] = []
@@ -177,4 +177,87 @@ test('recharge from the room and back: the channel and the video still run', asy
   await expect(r.getByTestId('wr-members')).toContainText('7人')
   await r.getByTestId('wr-start').click()
   await expect(r.getByTestId('wr-claw')).toBeVisible()
+})
+
+test('the appeal form from the room\'s "申诉": a reason is required, then nothing is sent', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  const r = await enter(page)
+  await r.getByTestId('wr-appeal').click()
+  await expect(page.getByTestId('appeal')).toBeVisible()
+  await expect(page.getByTestId('appeal').getByTestId('header-title')).toHaveText('申诉')
+  await expect(page.getByTestId('appeal-machine')).toContainText('共台')
+  await expect(page.getByTestId('appeal-machine')).toContainText('金币/次')
+  const before = (await sandbox.control.log()).length
+  await page.getByTestId('appeal-submit').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '申诉理由不能为空' })).toBeVisible()
+  await page.getByTestId('appeal-reason').click()
+  await expect(page.getByTestId('appeal-option')).toHaveText([
+    '1.抓中娃娃，机器显示失败',
+    '2.抓取中机器卡住了，并没有看到结果',
+    '3.抓中多个，给发几个',
+    '4.其他',
+  ])
+  await page.getByTestId('appeal-option').nth(3).click()
+  await expect(page.getByTestId('appeal-reason')).toContainText('其他')
+  await page.getByTestId('appeal-submit').click()
+  await page.waitForTimeout(300)
+  expect((await sandbox.control.log()).length).toBe(before)
+  await page.getByTestId('header-back').click()
+  await expect(room(page).getByTestId('wr-start')).toBeVisible()
+})
+
+test('product details show the machine\'s pictures and winners', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  await page.goto(`/#/pages/index/productdetails?productId=${machine.productId}&machineId=${machine.machineId}`)
+  await expect(page.getByTestId('pd-pictures').locator('img').first()).toBeVisible()
+  await page.getByTestId('pd-tab-1').click()
+  const winners = catalogWinners(machine.machineId)
+  await expect(page.getByTestId('pd-winner')).toHaveCount(winners.length)
+  await expect(page.getByTestId('pd-winner').first()).toContainText(`已獲得${winners[0].productName}`)
+})
+
+test('the older room: its own video start-up, "切换" turns the pad, a game, news and chat', async ({ page, sandbox }) => {
+  const who = await signedIn(page, sandbox)
+  await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
+  const q = new URLSearchParams({
+    accessToken: who.token,
+    memberId: String(who.member.memberId),
+    nickname: '老房',
+    price: String(machine.price),
+    liveRoomCode: machine.liveRoomCode,
+    machineSn: SN,
+    productId: String(machine.productId),
+    machineId: String(machine.machineId),
+  })
+  await page.goto(`${sandbox.webUrl}/hybrid/html/room.html?${q}`)
+  const r = page.locator('body')
+  await expect(r.getByTestId('wr-loading')).toBeHidden()
+  await expect(r.getByTestId('wr-front')).toBeVisible()
+  await expect(r.getByTestId('wr-side')).toBeHidden()
+  expect((await sandbox.control.log({ op: '/qv-api/zego/init' })).length).toBe(1)
+  await expect(r.getByTestId('wr-price')).toHaveText(`${machine.price}鉆/次`)
+
+  await r.getByTestId('wr-chat-open').click()
+  await r.getByTestId('wr-chat-input').fill('大家好')
+  await r.getByTestId('wr-chat-input').press('Enter')
+  // the own line at once, then the server's echo under the member's name
+  await expect(r.getByTestId('wr-news-line').first()).toHaveText('老房：大家好')
+  expect(await count(sandbox, 'text_message')).toBe(1)
+
+  await r.getByTestId('wr-switch').click()
+  await expect(r.getByTestId('wr-side')).toBeVisible()
+  await expect(r.getByTestId('wr-front')).toBeHidden()
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-news')).toBeHidden()
+  const box = (await r.getByTestId('wr-pad-up').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(400)
+  await page.mouse.up()
+  const [move] = await entries(sandbox, { dir: 'in', cmd: 'move_direction' })
+  expect(JSON.parse(move.frame!)).toMatchObject({ direction: 3 })
+  await r.getByTestId('wr-claw').click()
+  await expect(r.getByTestId('wr-fail')).toBeVisible()
+  await expect(r.getByTestId('wr-front')).toBeVisible()
+  await expect(r.getByTestId('wr-news-line').last()).toHaveText('老房差点就抓到了，继续努力哦~~~')
 })
