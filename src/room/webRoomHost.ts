@@ -9,36 +9,14 @@ import type { ZegoInitData } from '@/common/machine'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import { audioService, type AudioPlayer, type AudioService } from '@/platform/audio'
+import { roomQueryString, type RoomQueryName } from '@hybrid/html/room/query'
 
 export const ROOM_PAGE = '/hybrid/html/room1.html'
 export const HOST_MUSIC = '/hybrid/html/audio/bgm03.mp3'
 export const NO_MACHINE = '没有可进入的机器'
 
-/** The web room's query, in the order the room expects it. */
-export const QUERY_ORDER = [
-  'accessToken',
-  'nickname',
-  'avatar',
-  'price',
-  'liveRoomCode',
-  'machineSn',
-  'productId',
-  'machineId',
-  'appId',
-  'server',
-  'zegoToken',
-  'memberId',
-] as const
-
-export type RoomQueryName = (typeof QUERY_ORDER)[number]
-
-/** Every value percent-encoded: a token with "=" or a nickname with "&" arrives whole. */
 export function roomAddress(origin: string, values: Partial<Record<RoomQueryName, unknown>>): string {
-  const pairs = QUERY_ORDER.map((name) => {
-    const v = values[name]
-    return `${name}=${encodeURIComponent(v === undefined || v === null ? '' : String(v))}`
-  })
-  return `${origin}${ROOM_PAGE}?${pairs.join('&')}`
+  return `${origin}${ROOM_PAGE}?${roomQueryString(values)}`
 }
 
 export interface HostDeps {

@@ -18,6 +18,7 @@ import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
 import type { Envelope, OwnRequest } from '../kit/request'
 import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/webVideo'
+import { ROOM_QUERY } from './query'
 
 export const SOCKJS_PATH = '/netty/tcp-wawaji'
 export const DEFAULT_AVATAR = 'images/vvv.png'
@@ -52,19 +53,8 @@ export interface WebRoomQuery {
   zegoToken: string
 }
 
-export const QUERY_NAMES: (keyof WebRoomQuery)[] = [
-  'accessToken',
-  'memberId',
-  'nickname',
-  'price',
-  'liveRoomCode',
-  'machineSn',
-  'productId',
-  'machineId',
-  'appId',
-  'server',
-  'zegoToken',
-]
+/** `avatar` is written by the host and read by neither room. */
+export const QUERY_NAMES = ROOM_QUERY.filter((n): n is keyof WebRoomQuery => n !== 'avatar')
 
 export interface SoundPlayer {
   play(): Promise<void> | void
