@@ -261,3 +261,13 @@ test('the older room: its own video start-up, "切换" turns the pad, a game, ne
   await expect(r.getByTestId('wr-front')).toBeVisible()
   await expect(r.getByTestId('wr-news-line').last()).toHaveText('老房差点就抓到了，继续努力哦~~~')
 })
+
+test('the video demo page joins a machine\'s video room and plays its camera streams', async ({ page, sandbox }) => {
+  const who = await signedIn(page, sandbox)
+  await page.goto(`${sandbox.webUrl}/hybrid/html/videodemo/index.html?roomId=${machine.liveRoomCode}&accessToken=${who.token}`)
+  await expect(page.locator('.remoteVideo video')).toHaveCount(2)
+  await expect(page.locator('#memberList option')).toHaveText([`${machine.liveRoomCode}_1`, `${machine.liveRoomCode}_2`])
+  await expect(page.locator('body')).toHaveAttribute('data-played', '2')
+  await page.locator('#leaveRoom').click()
+  await expect(page.locator('.remoteVideo video')).toHaveCount(0)
+})
