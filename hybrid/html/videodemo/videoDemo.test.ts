@@ -9,8 +9,8 @@ function fakeClient() {
       ok([{ stream_id: 'a', anchor_id_name: 'ida', anchor_nick_name: '<img src=x onerror=alert(1)>' }, { stream_id: 'b', anchor_nick_name: 'B' }])
       return true
     }),
-    startPlayingStream: vi.fn(() => true),
-    stopPlayingStream: vi.fn(() => true),
+    startPlayingStream: vi.fn((_id: string, _v: unknown) => true),
+    stopPlayingStream: vi.fn((_id: string) => true),
     setCustomSignalUrl: vi.fn(() => true),
     logout: vi.fn(() => true),
     release: vi.fn(),
