@@ -271,3 +271,26 @@ test('the video demo page joins a machine\'s video room and plays its camera str
   await page.locator('#leaveRoom').click()
   await expect(page.locator('.remoteVideo video')).toHaveCount(0)
 })
+
+test('bad frames and a dropped SockJS session leave the room usable', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept()
+  })
+  const r = await enter(page)
+  for (const text of ['not json', '{"cmd":"conn_r"}', '{"cmd":"status","gameStatus":"x"}', '[1]', '{"cmd":"hb_r","member_count":"many"}'])
+    await sandbox.control.post('machine/push', { machineSn: SN, text })
+  await sandbox.control.post('machine/push', { machineSn: SN, message: { cmd: 'system', content: '<b>x</b>', member_count: 4 } })
+  await expect(r.getByTestId('wr-members')).toContainText('4人')
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-claw')).toBeVisible()
+  expect(await sandbox.control.post('machine/drop', { machineSn: SN })).toMatchObject({ dropped: 1 })
+  await hold(page, r, 'up', 300)
+  await r.getByTestId('wr-claw').click()
+  await expect(r.getByTestId('wr-countdown')).toHaveText('已下抓,等待结果...')
+  expect(dialogs).toEqual([])
+  await expect(r.getByTestId('wr-gold')).toHaveCount(0)
+  expect(await count(sandbox, 'grab')).toBe(0)
+})

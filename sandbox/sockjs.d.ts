@@ -2,6 +2,7 @@
 declare module 'sockjs' {
   import type { EventEmitter } from 'node:events'
   import type { IncomingMessage, ServerResponse } from 'node:http'
+  import type { Duplex } from 'node:stream'
 
   export interface Connection extends EventEmitter {
     readonly id: string
@@ -27,8 +28,8 @@ declare module 'sockjs' {
 
   export interface Server extends EventEmitter {
     on(event: 'connection', fn: (conn: Connection) => void): this
-    /** (req, res) → true when the request was one of SockJS's */
-    middleware(): (req: IncomingMessage, res: ServerResponse) => boolean
+    /** (req, res) or, for an upgrade, (req, socket, head) → true when it was one of SockJS's */
+    middleware(): (req: IncomingMessage, res: ServerResponse | Duplex, head?: Buffer) => boolean
   }
 
   export function createServer(options?: ServerOptions): Server

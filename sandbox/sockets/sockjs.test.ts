@@ -5,7 +5,7 @@ import WebSocket from 'ws'
 import { catalog } from '../catalog'
 import { startSandbox, type Sandbox } from '../server'
 import { SOCKET_PATH } from './machine'
-import { SOCKJS_PATH } from './sockjs'
+import { SOCKJS_PATH, SOCKJS_WS_PATH } from './sockjs'
 
 let sandbox: Sandbox
 const machine = catalog.machines.find((m) => Number(m.status) === 0)!
@@ -69,7 +69,7 @@ async function sockjsSession() {
 describe('the claw machine over SockJS', () => {
   it('answers info, plays the same machine as the WebSocket room and can be dropped', async () => {
     const info = (await (await fetch(`${sandbox.url}${SOCKJS_PATH}/info`)).json()) as { websocket: boolean }
-    expect(info.websocket).toBe(false)
+    expect(info.websocket).toBe(true)
 
     const a = (await control('member', { money: 50 })) as { token: string }
     const b = (await control('member', { money: 50 })) as { token: string }
@@ -101,5 +101,17 @@ describe('the claw machine over SockJS', () => {
     await expect.poll(() => web.closed()).toContain('1006')
     web.end()
     await expect.poll(async () => (await control<{ sessions: number }>('sockjs')).sessions, { timeout: 5000 }).toBe(0)
+  })
+
+  it('serves its WebSocket transport on the one path the rooms open it at', async () => {
+    const a = (await control('member', { money: 5 })) as { token: string }
+    const ws = new WebSocket(sandbox.url.replace('http', 'ws') + SOCKJS_WS_PATH)
+    const frames: string[] = []
+    ws.on('message', (d) => frames.push(d.toString()))
+    await new Promise((r) => ws.once('open', r))
+    await expect.poll(() => frames[0]).toBe('o')
+    ws.send(JSON.stringify([JSON.stringify({ cmd: 'conn', token: a.token, vmc_no: machine.machineSn })]))
+    await expect.poll(() => frames.find((f) => f.includes('conn_r'))).toContain('\\"gold\\":5')
+    ws.close()
   })
 })

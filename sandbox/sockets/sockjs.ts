@@ -1,14 +1,17 @@
 // The web rooms' machine channel: SockJS on "/netty/tcp-wawaji", speaking to
 // the same simulated machines as the native room's WebSocket, so a game is
-// one game whichever room plays it. Served over SockJS's HTTP transports as
-// plain routes of the main server: its WebSocket transport would need upgrade
-// paths that change with every session.
+// one game whichever room plays it. The HTTP transports are plain routes of
+// the main server; the WebSocket transport, which needs no session id, comes
+// on the one path the rooms use for it (`SOCKJS_WS_PATH`), through the
+// server's shared upgrade table.
 import sockjs, { type Connection } from 'sockjs'
 import type { RestApi } from '../rest-api'
 import type { Peer } from '../machine/hall'
 import { halls } from './machine'
 
 export const SOCKJS_PATH = '/netty/tcp-wawaji'
+/** where the web rooms' SockJS client opens its WebSocket (see hybrid/html/kit/sockjs.ts) */
+export const SOCKJS_WS_PATH = `${SOCKJS_PATH}/web/room/websocket`
 
 const OPEN = 1
 
@@ -32,7 +35,6 @@ export default function register(api: RestApi): void {
   const open = new Set<Connection>()
   const service = sockjs.createServer({
     prefix: SOCKJS_PATH,
-    websocket: false,
     // the iframe transports would load the client from elsewhere; none is offered
     sockjs_url: '/hybrid/html/kit/none.js',
     log: () => {},
@@ -59,6 +61,9 @@ export default function register(api: RestApi): void {
       handler: () => undefined,
     })
   }
+  api.upgrade(SOCKJS_WS_PATH, (req, socket, head) => {
+    if (!handle(req, socket, head)) socket.destroy()
+  })
   api.control('sockjs', () => ({ sessions: open.size }))
   api.onClose(() => {
     for (const conn of [...open]) conn.close(1001, 'sandbox closing')

@@ -3,6 +3,9 @@ declare module 'sockjs-client' {
   interface SockJSOptions {
     transports?: string[]
     timeout?: number
+    /** the path segment before the session id */
+    server?: string
+    sessionId?: number | (() => string)
   }
   class SockJS {
     constructor(url: string, reserved?: null, options?: SockJSOptions)
