@@ -139,29 +139,17 @@ function reportLobby(cards, startupJs, ownJs) {
 // ---- the machine room: pad press → move_direction at the sandbox, and what 30 visits leave behind ----
 // Targets: 99th percentile under one frame (16 ms); after leaving, nothing open and heap growth < 5 MB.
 async function measureRoom(browser, dist) {
-  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
   const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
   const machine = catalog.machines.find((m) => Number(m.status) === 0)
   // a sandbox of its own, with the control API, so the presses can be read back
   const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
-  const control = async (path, body) => {
-    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'content-type': 'application/json' } : undefined,
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return res.json()
-  }
+  const control = controlOf(sandbox)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const tab = await context.newPage()
     await tab.addInitScript(trackResources)
     const { token, member } = await control('member', { money: 100000 })
-    await tab.goto(`${sandbox.url}/__sandbox/blank`)
-    await tab.evaluate(
-      ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
-      { prefix: STORAGE_PREFIX, values: { token, data: { memberId: member.memberId, nickname: member.nickname } } },
-    )
+    await seed(tab, sandbox, { token, data: { memberId: member.memberId, nickname: member.nickname } })
 
     // one game, 200 presses: the page's clock at the press against the sandbox's at receipt (one machine, one wall clock)
     const q = new URLSearchParams({ roomID: machine.liveRoomCode, machineSn: machine.machineSn, productId: machine.productId, machineId: machine.machineId, price: machine.price })
@@ -201,13 +189,7 @@ async function measureRoom(browser, dist) {
       await back.click()
       await page.getByTestId('app-room').waitFor({ state: 'detached', timeout: 15000 })
     }
-    const cdp = await context.newCDPSession(page)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
-    }
-    await cdp.send('Performance.enable')
+    const heap = await heapMeter(context, page)
     await visit() // the room's chunk and pictures load once; count from here
     await page.waitForTimeout(1500)
     const before = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
@@ -290,28 +272,16 @@ function reportRoom(room) {
 // ---- the web room: pad press → move_direction at the sandbox over SockJS, and what 30 visits leave behind ----
 // Same targets as the native room: the move goes out at the press.
 async function measureWebRoom(browser, dist) {
-  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
   const { freeMachines } = await tsImport(join(root, 'sandbox/rest/webroom.ts'), import.meta.url)
   const machine = freeMachines().find((m) => Number(m.status) === 0)
   const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
-  const control = async (path, body) => {
-    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'content-type': 'application/json' } : undefined,
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return res.json()
-  }
+  const control = controlOf(sandbox)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
     await page.addInitScript(trackResources)
     const { token, member } = await control('member', { money: 100000 })
-    await page.goto(`${sandbox.url}/__sandbox/blank`)
-    await page.evaluate(
-      ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
-      { prefix: STORAGE_PREFIX, values: { token, nickname: member.nickname, data: { memberId: member.memberId, nickname: member.nickname } } },
-    )
+    await seed(page, sandbox, { token, nickname: member.nickname, data: { memberId: member.memberId, nickname: member.nickname } })
     await page.goto(`${sandbox.url}/#/pages/index/try`)
     const card = page.locator(`[data-testid="trial-card"][data-machine-sn="${machine.machineSn}"]`)
     const room = page.frameLocator('[data-testid="web-view"]')
@@ -354,13 +324,7 @@ async function measureWebRoom(browser, dist) {
       await room.getByTestId('wr-back').click()
       await page.getByTestId('web-room-host').waitFor({ state: 'detached', timeout: 15000 })
     }
-    const cdp = await context.newCDPSession(page)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
-    }
-    await cdp.send('Performance.enable')
+    const heap = await heapMeter(context, page)
     await visit()
     await page.waitForTimeout(1500)
     const before = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
@@ -395,4 +359,38 @@ function reportLatencies({ latencies, presses }) {
   const at = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)]
   const ms = (v) => `${v.toFixed(2)} ms`
   console.log(`  pad press → sandbox receives move_direction, ${latencies.length} presses: median ${ms(at(50))}, p99 ${ms(at(99))}   (target p99 < 16 ms: ${at(99) < 16 ? 'met' : 'MISSED'})`)
+}
+
+// ---- shared by the room benchmarks
+
+function controlOf(sandbox) {
+  return async (path, body) => {
+    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: body ? { 'content-type': 'application/json' } : undefined,
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return res.json()
+  }
+}
+
+/** Writes the app's storage from a blank page of its origin, before the app runs. */
+async function seed(page, sandbox, values) {
+  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
+  await page.goto(`${sandbox.url}/__sandbox/blank`)
+  await page.evaluate(
+    ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
+    { prefix: STORAGE_PREFIX, values },
+  )
+}
+
+/** The page's used JS heap after a garbage collection. */
+async function heapMeter(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  }
 }
