@@ -91,6 +91,7 @@ const times = []
 let lobby = []
 let slow = []
 let room = null
+let webRoom = null
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
@@ -105,6 +106,7 @@ try {
   lobby = await measureLobby(browser, sandbox.url)
   slow = await measureSlowLobby(browser, sandbox.url)
   room = await measureRoom(browser, dist)
+  webRoom = await measureWebRoom(browser, dist)
 } finally {
   await browser.close()
   await sandbox.close()
@@ -118,6 +120,7 @@ else {
 reportLobby(lobby, sum(entry.js), manifest[pageKey] ? sum(page.js) : NaN)
 reportSlowLobby(slow)
 reportRoom(room)
+reportWebRoom(webRoom)
 
 // ---- the lobby: JavaScript before its first render and time to its first product card ----
 // With the CPU throttled fourfold, as a slow phone; targets: own chunk < 40 KB on the wire, card < 1.5 s.
@@ -227,29 +230,17 @@ function reportLobby(cards, startupJs, ownJs) {
 // ---- the machine room: pad press → move_direction at the sandbox, and what 30 visits leave behind ----
 // Targets: 99th percentile under one frame (16 ms); after leaving, nothing open and heap growth < 5 MB.
 async function measureRoom(browser, dist) {
-  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
   const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
   const machine = catalog.machines.find((m) => Number(m.status) === 0)
   // a sandbox of its own, with the control API, so the presses can be read back
   const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
-  const control = async (path, body) => {
-    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
-      method: body ? 'POST' : 'GET',
-      headers: body ? { 'content-type': 'application/json' } : undefined,
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return res.json()
-  }
+  const control = controlOf(sandbox)
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const tab = await context.newPage()
     await tab.addInitScript(trackResources)
     const { token, member } = await control('member', { money: 100000 })
-    await tab.goto(`${sandbox.url}/__sandbox/blank`)
-    await tab.evaluate(
-      ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
-      { prefix: STORAGE_PREFIX, values: { token, data: { memberId: member.memberId, nickname: member.nickname } } },
-    )
+    await seed(tab, sandbox, { token, data: { memberId: member.memberId, nickname: member.nickname } })
 
     // one game, 200 presses: the page's clock at the press against the sandbox's at receipt (one machine, one wall clock)
     const q = new URLSearchParams({ roomID: machine.liveRoomCode, machineSn: machine.machineSn, productId: machine.productId, machineId: machine.machineId, price: machine.price })
@@ -289,13 +280,7 @@ async function measureRoom(browser, dist) {
       await back.click()
       await page.getByTestId('app-room').waitFor({ state: 'detached', timeout: 15000 })
     }
-    const cdp = await context.newCDPSession(page)
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      return metrics.find((m) => m.name === 'JSHeapUsedSize').value
-    }
-    await cdp.send('Performance.enable')
+    const heap = await heapMeter(context, page)
     await visit() // the room's chunk and pictures load once; count from here
     await page.waitForTimeout(1500)
     const before = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
@@ -364,14 +349,8 @@ function trackResources() {
 
 function reportRoom(room) {
   if (!room) return
-  const { latencies } = room
   console.log('\nMachine room (pages/index/app-room):')
-  if (latencies.length < room.presses) console.log(`  only ${latencies.length} of ${room.presses} presses reached the sandbox`)
-  if (latencies.length) {
-    const at = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)]
-    const ms = (v) => `${v.toFixed(2)} ms`
-    console.log(`  pad press → sandbox receives move_direction, ${latencies.length} presses: median ${ms(at(50))}, p99 ${ms(at(99))}   (target p99 < 16 ms: ${at(99) < 16 ? 'met' : 'MISSED'})`)
-  }
+  reportLatencies(room)
   const growth = (room.after.heap - room.before.heap) / 1024 / 1024
   const open = room.after.open
   const left = Object.entries(open).map(([k, v]) => `${k} ${v} (before ${room.before.open[k]})`).join(', ')
@@ -379,4 +358,130 @@ function reportRoom(room) {
   console.log(`  still open in the page: ${left}`)
   const nothingLeft = open.sockets === 0 && open.eventStreams === 0 && open.audio === 0 && open.intervals <= room.before.open.intervals && open.timeouts <= room.before.open.timeouts
   console.log(`  sockets the sandbox still holds for the machine: ${room.serverSockets}   (target: nothing left open: ${nothingLeft && room.serverSockets === 0 ? 'met' : 'MISSED'})`)
+}
+
+// ---- the web room: pad press → move_direction at the sandbox over SockJS, and what 30 visits leave behind ----
+// Same targets as the native room: the move goes out at the press.
+async function measureWebRoom(browser, dist) {
+  const { freeMachines } = await tsImport(join(root, 'sandbox/rest/webroom.ts'), import.meta.url)
+  const machine = freeMachines().find((m) => Number(m.status) === 0)
+  const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
+  const control = controlOf(sandbox)
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(trackResources)
+    const { token, member } = await control('member', { money: 100000 })
+    await seed(page, sandbox, { token, nickname: member.nickname, data: { memberId: member.memberId, nickname: member.nickname } })
+    await page.goto(`${sandbox.url}/#/pages/index/try`)
+    const card = page.locator(`[data-testid="trial-card"][data-machine-sn="${machine.machineSn}"]`)
+    const room = page.frameLocator('[data-testid="web-view"]')
+    const enter = async () => {
+      await card.click()
+      await room.getByTestId('wr-loading').waitFor({ state: 'hidden', timeout: 15000 })
+      await room.getByTestId('wr-gold').filter({ hasText: /[1-9]/ }).waitFor({ timeout: 15000 })
+    }
+
+    // one game, 200 presses: the room's clock at the press against the sandbox's at receipt
+    await enter()
+    await room.getByTestId('wr-start').click()
+    await room.getByTestId('wr-claw').waitFor({ timeout: 15000 })
+    const frame = page.frames().find((f) => f.url().includes('/hybrid/html/room1.html'))
+    const pressedAt = []
+    for (let i = 0; i < 200; i++) {
+      pressedAt.push(
+        await frame.evaluate((name) => {
+          const el = document.querySelector(`[data-testid="wr-pad-${name}"]`)
+          const at = performance.timeOrigin + performance.now()
+          el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerId: 7, isPrimary: true }))
+          el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 7, isPrimary: true }))
+          return at
+        }, i % 2 ? 'left' : 'right'),
+      )
+      await page.waitForTimeout(10)
+    }
+    await page.waitForTimeout(500)
+    const { entries } = await control(`machine/log?machineSn=${machine.machineSn}&dir=in&cmd=move_direction`)
+    const latencies = entries.slice(0, pressedAt.length).map((e, i) => e.at - pressedAt[i]).sort((a, b) => a - b)
+    // the game ends before the visits: a running one would come back in each
+    await room.getByTestId('wr-claw').click()
+    await room.locator('[data-testid="wr-success-close"], [data-testid="wr-fail-x"]').click({ timeout: 15000 })
+    await room.getByTestId('wr-back').click()
+    await page.getByTestId('web-room-host').waitFor({ state: 'detached', timeout: 15000 })
+
+    // 30 visits from the free-trial list and back
+    const visit = async () => {
+      await enter()
+      await room.getByTestId('wr-back').click()
+      await page.getByTestId('web-room-host').waitFor({ state: 'detached', timeout: 15000 })
+    }
+    const heap = await heapMeter(context, page)
+    await visit()
+    await page.waitForTimeout(1500)
+    const before = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
+    for (let i = 1; i < 30; i++) await visit()
+    // the sandbox ends a SockJS session a second after its page went
+    await page.waitForTimeout(2500)
+    const after = { heap: await heap(), open: await page.evaluate(() => window.__openResources()) }
+    const { sessions } = await control('sockjs')
+    return { latencies, presses: pressedAt.length, before, after, visits: 30, serverSockets: sessions }
+  } finally {
+    await context.close()
+    await sandbox.close()
+  }
+}
+
+function reportWebRoom(room) {
+  if (!room) return
+  console.log('\nWeb machine room (pages/index/room → hybrid/html/room1, SockJS):')
+  reportLatencies(room)
+  const growth = (room.after.heap - room.before.heap) / 1024 / 1024
+  const open = room.after.open
+  const left = Object.entries(open).map(([k, v]) => `${k} ${v} (before ${room.before.open[k]})`).join(', ')
+  console.log(`  after ${room.visits} visits: heap ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB   (target < 5 MB: ${growth < 5 ? 'met' : 'MISSED'})`)
+  console.log(`  still open in the host page: ${left}`)
+  const nothingLeft = open.sockets === 0 && open.eventStreams === 0 && open.audio === 0 && open.intervals <= room.before.open.intervals && open.timeouts <= room.before.open.timeouts
+  console.log(`  SockJS sessions the sandbox still holds: ${room.serverSockets}   (target: nothing left open: ${nothingLeft && room.serverSockets === 0 ? 'met' : 'MISSED'})`)
+}
+
+function reportLatencies({ latencies, presses }) {
+  if (latencies.length < presses) console.log(`  only ${latencies.length} of ${presses} presses reached the sandbox`)
+  if (!latencies.length) return
+  const at = (p) => latencies[Math.min(latencies.length - 1, Math.ceil((p / 100) * latencies.length) - 1)]
+  const ms = (v) => `${v.toFixed(2)} ms`
+  console.log(`  pad press → sandbox receives move_direction, ${latencies.length} presses: median ${ms(at(50))}, p99 ${ms(at(99))}   (target p99 < 16 ms: ${at(99) < 16 ? 'met' : 'MISSED'})`)
+}
+
+// ---- shared by the room benchmarks
+
+function controlOf(sandbox) {
+  return async (path, body) => {
+    const res = await fetch(`${sandbox.url}/__sandbox/${path}`, {
+      method: body ? 'POST' : 'GET',
+      headers: body ? { 'content-type': 'application/json' } : undefined,
+      body: body ? JSON.stringify(body) : undefined,
+    })
+    return res.json()
+  }
+}
+
+/** Writes the app's storage from a blank page of its origin, before the app runs. */
+async function seed(page, sandbox, values) {
+  const { STORAGE_PREFIX } = await tsImport(join(root, 'src/runtime/storage.ts'), import.meta.url)
+  await page.goto(`${sandbox.url}/__sandbox/blank`)
+  await page.evaluate(
+    ({ prefix, values }) => Object.entries(values).forEach(([k, v]) => localStorage.setItem(prefix + k, JSON.stringify(v))),
+    { prefix: STORAGE_PREFIX, values },
+  )
+}
+
+/** The page's used JS heap after a garbage collection. */
+async function heapMeter(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    return metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  }
 }

@@ -483,6 +483,43 @@ const roomLoading = svg(
   <text x="365" y="600" text-anchor="middle" font-size="40" fill="#fff" ${cjk}>正在连接机器…</text>`,
 )
 
+// ---- the web rooms' own pictures, beside their pages ----
+const musicIcon = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="44" fill="${colors.paleYellow}" ${stroke(colors.yellow, 4)}/>
+  <path d="M40 64 V30 l24 -6 V58" fill="none" ${stroke(colors.red, 6)}/>
+  <circle cx="34" cy="64" r="8" fill="${colors.red}"/><circle cx="58" cy="58" r="8" fill="${colors.red}"/>`,
+)
+const cameraIcon = svg(
+  96,
+  96,
+  `<circle cx="48" cy="48" r="44" fill="${colors.paleYellow}" ${stroke(colors.yellow, 4)}/>
+  <rect x="22" y="34" width="52" height="34" rx="6" fill="${colors.red}"/><rect x="38" y="27" width="20" height="10" rx="3" fill="${colors.red}"/>
+  <circle cx="48" cy="51" r="11" fill="#fff"/><circle cx="48" cy="51" r="5" fill="${colors.ink}"/>`,
+)
+// a fixed picture in the manner of a QR code (it encodes nothing)
+const qrPicture = (() => {
+  let x = 97
+  const cells = []
+  for (let r = 0; r < 21; r++)
+    for (let c = 0; c < 21; c++) {
+      const finder = (r < 7 && c < 7) || (r < 7 && c > 13) || (r > 13 && c < 7)
+      x = (x * 1103515245 + 12345) & 0x7fffffff
+      if (!finder && x % 2) cells.push(`<rect x="${c * 8 + 8}" y="${r * 8 + 8}" width="8" height="8" fill="${colors.ink}"/>`)
+    }
+  const finder = (fx, fy) =>
+    `<rect x="${fx}" y="${fy}" width="56" height="56" fill="${colors.ink}"/><rect x="${fx + 8}" y="${fy + 8}" width="40" height="40" fill="#fff"/><rect x="${fx + 16}" y="${fy + 16}" width="24" height="24" fill="${colors.ink}"/>`
+  return svg(184, 184, `<rect width="184" height="184" fill="#fff"/>${cells.join('')}${finder(8, 8)}${finder(120, 8)}${finder(8, 120)}`)
+})()
+
+const webRoomImages = [
+  { file: 'public/hybrid/html/images/vvv.png', width: 160, height: 160, svg: defaultAvatar },
+  { file: 'public/hybrid/html/images/music.png', width: 96, height: 96, svg: musicIcon },
+  { file: 'public/hybrid/html/images/camera.png', width: 96, height: 96, svg: cameraIcon },
+  { file: 'public/hybrid/html/images/qrcode.png', width: 184, height: 184, svg: qrPicture },
+]
+
 const roomImages = [
   { file: 'public/static/images/btn-up.png', width: 132, height: 132, svg: padButton(0) },
   { file: 'public/static/images/btn-right.png', width: 132, height: 132, svg: padButton(90) },
@@ -516,6 +553,7 @@ export const images = [
   ...lobbyImages,
   ...prizeImages,
   ...roomImages,
+  ...webRoomImages,
 ]
 
 async function main(filters) {

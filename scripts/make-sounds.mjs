@@ -146,6 +146,14 @@ const files = [
   ['public/audio/grab.mp3', 'grab'],
   ['public/audio/success.mp3', 'success'],
   ['public/audio/fail.mp3', 'fail'],
+  // the web rooms' own sounds and their host's music, beside the pages
+  ['public/hybrid/html/audio/click.mp3', 'click'],
+  ['public/hybrid/html/audio/move.mp3', 'move'],
+  ['public/hybrid/html/audio/readygo.mp3', 'readygo'],
+  ['public/hybrid/html/audio/grab.mp3', 'grab'],
+  ['public/hybrid/html/audio/success.mp3', 'success'],
+  ['public/hybrid/html/audio/fail.mp3', 'fail'],
+  ['public/hybrid/html/audio/bgm03.mp3', 'bg'],
 ]
 
 const check = process.argv.includes('--check')

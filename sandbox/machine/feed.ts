@@ -9,7 +9,8 @@ import type { Hall } from './hall'
 export const FEED_PREFIX = '/sandbox-video/'
 
 export function streamsOf(liveRoomCode: string): { streamID: string }[] {
-  return [{ streamID: `${liveRoomCode}_front` }, { streamID: `${liveRoomCode}_side` }]
+  // the side camera's stream id ends in "_2", as at the video cloud
+  return [{ streamID: `${liveRoomCode}_1` }, { streamID: `${liveRoomCode}_2` }]
 }
 
 export function registerFeed(api: RestApi, hall: Hall): void {
@@ -23,6 +24,8 @@ export function registerFeed(api: RestApi, hall: Hall): void {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
+      // the web rooms draw the feed too, from the web-view origin
+      'access-control-allow-origin': req.headers.origin ?? '*',
     })
     const write = (event: string, data: unknown) => {
       if (!res.writableEnded) res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`)

@@ -84,7 +84,7 @@ describe('the claw machine over WebSocket', () => {
     await control('video', { liveRoomCode: machine.liveRoomCode, hold: false })
     text += new TextDecoder().decode((await first).value)
     await until('event: claw')
-    expect(text).toContain(`"streamID":"${machine.liveRoomCode}_front"`)
+    expect(text).toContain(`"streamID":"${machine.liveRoomCode}_1"`)
     ac.abort()
     const missing = await fetch(`${sandbox.url}/sandbox-video/nowhere`)
     expect(missing.status).toBe(404)

@@ -101,3 +101,16 @@ export function readWinRecord(r: Fields): WinRecord | undefined {
   if (!nickname && !productName) return undefined
   return { avatar: text(r.avatar), nickname, createTime: text(r.createTime), productName, memberId: keyOf(r.memberId) ?? '' }
 }
+
+/** `data` of the product-detail reply, read by the machine rooms and product details. */
+export interface ProductDetail {
+  name: string
+  size: string
+  description: string
+  detailImg: string[]
+  winImg: string
+}
+
+export function readProductDetail(v: Fields): ProductDetail {
+  return { name: text(v.name), size: text(v.size), description: text(v.description), detailImg: texts(v.detailImg), winImg: text(v.winImg) }
+}

@@ -9,7 +9,7 @@
 // setting `standIns` off has no engine at all (`videoUnavailable`).
 import { serverOrigin } from '@/runtime'
 import { settings } from '@/settings'
-import { drawMachine, restingClaw, type Camera, type ClawPicture } from './videoPicture'
+import { cameraOfStream as cameraOf, drawMachine, restingClaw, type ClawPicture } from './videoPicture'
 
 export interface VideoKeys {
   /** the operator's numeric application id at the video cloud */
@@ -91,8 +91,6 @@ const liveEngines = new Set<StandInEngine>()
 
 type Listeners = { [K in keyof VideoEngineEvents]: VideoEngineEvents[K][] }
 
-const cameraOf = (streamID: string): Camera => (/side$/.test(streamID) ? 'side' : 'front')
-
 export class StandInEngine implements VideoEngine {
   destroyed = false
   private readonly listeners: Listeners = { roomStreamUpdate: [], playerRenderVideoFirstFrame: [] }
@@ -172,7 +170,7 @@ export class StandInEngine implements VideoEngine {
   private announceResting(): void {
     this.fallbackTimer = setTimeout(() => {
       this.fallbackTimer = null
-      this.announce([{ streamID: `${this.roomID}_front` }, { streamID: `${this.roomID}_side` }])
+      this.announce([{ streamID: `${this.roomID}_1` }, { streamID: `${this.roomID}_2` }])
     }, 200)
   }
 

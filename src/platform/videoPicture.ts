@@ -19,6 +19,9 @@ export interface ClawPicture {
 
 export type Camera = 'front' | 'side'
 
+/** The side camera's stream id ends in "_2". */
+export const cameraOfStream = (streamID: string): Camera => (/(_2|side)$/.test(streamID) ? 'side' : 'front')
+
 export const restingClaw: ClawPicture = {
   x: 0.1,
   y: 0.1,

@@ -83,6 +83,8 @@ export interface GrabReply {
   cmd: 'grab_r'
   /** 1 the doll was caught; a missing or odd value counts as not caught */
   value: number
+  /** `value` came as the number 1, not as text: the web rooms count only that as a win */
+  exactWin: boolean
   member_count?: number
   protection_seconds?: number
   prizeType?: number
@@ -126,6 +128,7 @@ export interface MaintainPush {
 export interface OtherGrabPush {
   cmd: 'other_grab'
   value: number
+  exactWin: boolean
   /** decoded from the percent-encoded text the server sends */
   nickname: string
   member_count?: number
@@ -209,6 +212,7 @@ const decoders: Record<ServerCmd, (m: Raw) => ServerMessage | undefined> = {
   grab_r: (m) => ({
     cmd: 'grab_r',
     value: toNumber(m.value) === 1 ? 1 : 0,
+    exactWin: m.value === 1,
     member_count: toNumber(m.member_count),
     protection_seconds: toNumber(m.protection_seconds),
     prizeType: toNumber(m.prizeType),
@@ -229,6 +233,7 @@ const decoders: Record<ServerCmd, (m: Raw) => ServerMessage | undefined> = {
   other_grab: (m) => ({
     cmd: 'other_grab',
     value: toNumber(m.value) === 1 ? 1 : 0,
+    exactWin: m.value === 1,
     nickname: decodeText(text(m.nickname)),
     member_count: toNumber(m.member_count),
   }),

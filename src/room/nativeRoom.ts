@@ -15,8 +15,8 @@ import {
   showToast,
 } from '@/runtime'
 import { settings } from '@/settings'
-import { isRecord, recordOf, rowsOf, text, texts, type Fields } from '@/common/records'
-import { readWinRecord, type WinRecord } from '@/lobby/types'
+import { isRecord, recordOf, rowsOf } from '@/common/records'
+import { readProductDetail as productDetailOf, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import type { MemberInfo } from '@/api/types'
@@ -57,14 +57,7 @@ export const GRAB_LOST = '没有收到本局结果'
 export const VIDEO_FAILED = '视频服务暂不可用，无法开始游戏'
 export const SHARE_TEXT = { summary: '快来抓娃娃', imageUrl: '/static/images/logo.png', title: 'Clawbery' } as const
 
-/** `data` of the product-detail reply. */
-export interface ProductDetail {
-  name: string
-  size: string
-  description: string
-  detailImg: string[]
-  winImg: string
-}
+export type { ProductDetail }
 
 /** One row of the recent winners. */
 export type { WinRecord }
@@ -123,9 +116,6 @@ export function defaultRoomDeps(): RoomDeps {
 const round2 = (n: number) => Math.round(n * 100) / 100
 const log = (...args: unknown[]) => console.debug('[room]', ...args)
 
-function productDetailOf(v: Fields): ProductDetail {
-  return { name: text(v.name), size: text(v.size), description: text(v.description), detailImg: texts(v.detailImg), winImg: text(v.winImg) }
-}
 
 export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
   const deps: RoomDeps = { ...defaultRoomDeps(), ...overrides }

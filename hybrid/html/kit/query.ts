@@ -8,3 +8,23 @@ export function queryParam(name: string, search: string = window.location.search
 export function pageOrigin(): string {
   return window.location.origin
 }
+
+/**
+ * The web rooms' reader: the first pair whose name matches exactly gives
+ * everything after its first "=", percent-decoded; a malformed escape leaves
+ * the text as it came, and "+" stays a plus. A missing parameter reads as "".
+ */
+export function exactQueryParam(name: string, search: string = window.location.search): string {
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    const at = pair.indexOf('=')
+    const key = at < 0 ? pair : pair.slice(0, at)
+    if (key !== name) continue
+    const raw = at < 0 ? '' : pair.slice(at + 1)
+    try {
+      return decodeURIComponent(raw)
+    } catch {
+      return raw
+    }
+  }
+  return ''
+}

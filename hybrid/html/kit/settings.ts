@@ -12,3 +12,8 @@ export function serverOrigin(): string {
 export function builtInApiKey(): string {
   return settings.apiKey
 }
+
+/** The operator's object storage (pictures and sounds); '' in the settings means the server's origin. */
+export function objectStorageOrigin(): string {
+  return settings.objectStorageOrigin || serverOrigin()
+}

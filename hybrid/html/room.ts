@@ -1,0 +1,3 @@
+import { startWebRoom } from './room/start'
+
+startWebRoom('room')

@@ -1,0 +1,51 @@
+import { createApp } from 'vue'
+import '../kit/page.css'
+import { navigateBack, navigateTo, postMessage } from '../kit/bridge'
+import { showAlert } from '../kit/alert'
+import { exactQueryParam } from '../kit/query'
+import { ownRequest } from '../kit/request'
+import { builtInApiKey, objectStorageOrigin, serverOrigin } from '../kit/settings'
+import { sockjsTransport } from '../kit/sockjs'
+import { webVideoService } from '../kit/webVideo'
+import type { WebRoomVariant } from '@/protocol'
+import { createWebRoom, QUERY_NAMES, type WebRoomQuery } from './webRoom'
+import WebRoomPage from './WebRoomPage.vue'
+
+const isIOS = (ua: string) => /iPhone|iPad|iPod/.test(ua) && /OS \d/.test(ua)
+
+/** Starts a web machine room in this document. */
+export function startWebRoom(variant: WebRoomVariant): void {
+  const query = Object.fromEntries(QUERY_NAMES.map((name) => [name, exactQueryParam(name)])) as unknown as WebRoomQuery
+  const storage = objectStorageOrigin()
+  const room = createWebRoom(variant, {
+    query,
+    connect: sockjsTransport,
+    serverOrigin: serverOrigin(),
+    apiKey: builtInApiKey(),
+    request: ownRequest,
+    video: webVideoService,
+    sound: (src) => new Audio(src),
+    soundSrc:
+      variant === 'room1'
+        ? { click: 'audio/click.mp3', move: 'audio/move.mp3', readygo: 'audio/readygo.mp3', grab: 'audio/grab.mp3', success: 'audio/success.mp3', fail: 'audio/fail.mp3' }
+        : {
+            click: 'audio/click.mp3',
+            move: 'audio/move.mp3',
+            readygo: 'audio/readygo.mp3',
+            grab: `${storage}/audio/grab.mp3`,
+            success: `${storage}/audio/success.mp3`,
+            fail: `${storage}/audio/fail.mp3`,
+          },
+    storage: window.localStorage,
+    alert: showAlert,
+    post: (message) => void postMessage(message),
+    navigateTo: (url) => void navigateTo(url),
+    navigateBack: () => void navigateBack(1),
+    scrollToTop: () => window.scrollTo(0, 0),
+    screenWidth: document.documentElement.clientWidth || window.innerWidth,
+    isIOS: isIOS(navigator.userAgent),
+  })
+  // the page goes with its web view: nothing of it may keep running
+  window.addEventListener('pagehide', () => room.release())
+  createApp(WebRoomPage, { room, variant, loadingPicture: `${storage}/static/images/loading.jpg` }).mount('#app')
+}

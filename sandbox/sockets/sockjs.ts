@@ -1,0 +1,72 @@
+// The web rooms' machine channel: SockJS on "/netty/tcp-wawaji", speaking to
+// the same simulated machines as the native room's WebSocket, so a game is
+// one game whichever room plays it. The HTTP transports are plain routes of
+// the main server; the WebSocket transport, which needs no session id, comes
+// on the one path the rooms use for it (`SOCKJS_WS_PATH`), through the
+// server's shared upgrade table.
+import sockjs, { type Connection } from 'sockjs'
+import type { RestApi } from '../rest-api'
+import type { Peer } from '../machine/hall'
+import { halls } from './machine'
+
+export const SOCKJS_PATH = '/netty/tcp-wawaji'
+/** where the web rooms' SockJS client opens its WebSocket (see hybrid/html/kit/sockjs.ts) */
+export const SOCKJS_WS_PATH = `${SOCKJS_PATH}/web/room/websocket`
+
+const OPEN = 1
+
+function sockjsPeer(conn: Connection): Peer {
+  return {
+    get open() {
+      return conn.readyState === OPEN
+    },
+    send: (text) => void conn.write(text),
+    close: () => void conn.close(1000, 'closed by server'),
+    // the client hears an abnormal close, as after a network failure
+    drop: () => void conn.close(1006, 'connection dropped'),
+    onMessage: (fn) => void conn.on('data', (text) => fn(typeof text === 'string' ? text : '')),
+    onClose: (fn) => void conn.on('close', fn),
+  }
+}
+
+export default function register(api: RestApi): void {
+  const hall = halls.get(api.state)
+  if (!hall) throw new Error('the SockJS service needs the machine hall (sockets/machine.ts)')
+  const open = new Set<Connection>()
+  const service = sockjs.createServer({
+    prefix: SOCKJS_PATH,
+    // the iframe transports would load the client from elsewhere; none is offered
+    sockjs_url: '/hybrid/html/kit/none.js',
+    log: () => {},
+    // a session whose page went away (no close handshake over HTTP) is over this soon
+    disconnect_delay: 1000,
+  })
+  const handle = service.middleware()
+  service.on('connection', (conn) => {
+    if (!conn) return
+    open.add(conn)
+    conn.on('close', () => open.delete(conn))
+    const host = conn.headers?.host
+    hall.accept(sockjsPeer(conn), host ? `http://${host}` : '')
+  })
+  // before fastify reads a body: SockJS reads its own
+  for (const url of [SOCKJS_PATH, `${SOCKJS_PATH}/*`]) {
+    api.fastify.route({
+      method: ['GET', 'POST', 'OPTIONS'],
+      url,
+      onRequest: (req, reply) => {
+        reply.hijack()
+        if (!handle(req.raw, reply.raw)) reply.raw.writeHead(404).end()
+      },
+      handler: () => undefined,
+    })
+  }
+  api.upgrade(SOCKJS_WS_PATH, (req, socket, head) => {
+    if (!handle(req, socket, head)) socket.destroy()
+  })
+  api.control('sockjs', () => ({ sessions: open.size }))
+  api.onClose(() => {
+    for (const conn of [...open]) conn.close(1001, 'sandbox closing')
+    open.clear()
+  })
+}
