@@ -51,6 +51,8 @@ export interface Settings {
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
+  /** time zone the app shows server times in (an IANA name): the operator's, whatever the phone's */
+  timeZone: string
 }
 
 export const settings: Settings = {
@@ -70,4 +72,5 @@ export const settings: Settings = {
   promotionUrl: pick('VITE_PROMOTION_URL', ''),
   appId: pick('VITE_APP_ID', 'app.clawbery'),
   adId: pick('VITE_AD_ID', ''),
+  timeZone: pick('VITE_TIME_ZONE', 'Asia/Shanghai'),
 }
