@@ -161,5 +161,7 @@ test.describe('the points shop', () => {
     await expect(page.getByTestId('exchange-order-postage')).toContainText('0积分')
     await expect(page.getByTestId('exchange-order-total')).toContainText('0积分')
     await expect(page.getByTestId('exchange-order-goods')).toHaveCount(0)
+    await expect(page.getByTestId('exchange-order')).toContainText('暂无数据')
+    await expect(page.getByTestId('exchange-order-pay')).toBeDisabled()
   })
 })

@@ -58,7 +58,8 @@ export function useExchangeOrder() {
   }
 
   async function jbExchangeProduct() {
-    if (busy.value) return
+    // an unreadable goods record names nothing to exchange
+    if (busy.value || view.value.goods_id === undefined) return
     if (address.value?.id === undefined) {
       if (addressTimer !== undefined) return
       showToast({ title: ShopText.noAddress, icon: 'none', duration: NO_ADDRESS_DELAY })
