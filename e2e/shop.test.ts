@@ -60,10 +60,10 @@ test.describe('the points shop', () => {
     expect((await sandbox.control.memberNow(member.memberId)).points).toBe(390)
     await expect.poll(async () => ((await readStorage(page, 'data')) as { points?: number }).points).toBe(390)
     // a tap beside the popup does not close it
-    await page.locator('.van-overlay').filter({ visible: true }).click({ position: { x: 10, y: 10 } })
+    await popup.click({ position: { x: 10, y: 10 } })
     await expect(popup).toBeVisible()
 
-    await page.getByTestId('exchange-success-backpack').click()
+    await popup.getByTestId('popup-ok').click()
     await expect(page.getByTestId('backpack')).toBeVisible()
     await page.getByTestId('backpack-tab-3').click()
     await expect(page.getByTestId('exchanged-row')).toContainText('草莓熊抱枕')
