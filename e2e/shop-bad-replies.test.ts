@@ -1,6 +1,6 @@
 // The shop, order and coupon pages fed odd replies: each stays usable and
 // shows only what can be read.
-import { test, expect } from './fixtures'
+import { test, expect, settled } from './fixtures'
 import { answerOnce, commonOddReplies, envelope, expectClean, openOverLobby, watchErrors, type OddReply } from './odd-replies'
 
 const goods = JSON.stringify({ goods_id: 5001, name: '草莓熊抱枕', points: 100, thumb: '/static/dolls/doll-1.png' })
@@ -32,6 +32,8 @@ for (const target of targets) {
       const errors = watchErrors(page)
       await openOverLobby(page, target.url, () => answerOnce(page, sandbox, target.op, reply, target.verb))
       await expect(page.getByTestId(target.testid)).toBeVisible()
+      // the coupon pages ask without the loading indicator: give their answer a moment too
+      await settled(page)
       await page.waitForTimeout(300)
       await expectClean(page, errors)
     })
