@@ -63,6 +63,8 @@ export interface ShipOrderRecord {
   address: string
   createTime: number
   payTime: number | null
+  /** amounts in money; absent for a delivery of won prizes, which costs nothing */
+  money?: { total: number; coupon: number; pay: number }
 }
 
 export interface PresentRecord {

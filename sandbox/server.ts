@@ -103,6 +103,17 @@ function newApp(): { app: FastifyInstance; server: Server } {
 /** Any body the app may send is read as text, so an odd content type is no failure. */
 function acceptAnyBody(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+  // a POST that names JSON and sends no body (the coupon list) is a request without fields
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch (e) {
+      done(Object.assign(new Error(`bad JSON: ${(e as Error).message}`), { statusCode: 400 }), undefined)
+    }
+  })
 }
 
 function cacheHeaders(reply: FastifyReply, sentPath: string): void {

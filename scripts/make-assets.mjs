@@ -533,6 +533,78 @@ const roomImages = [
   { file: 'public/static/images/loading.jpg', width: 730, height: 970, svg: roomLoading },
 ]
 
+// ---- points shop: entry tiles, badge, points mark, success picture, coupon tickets, order pages ----
+const turntable = roundIcon(
+  144,
+  `<circle cx="24" cy="24" r="23" fill="${colors.paleYellow}"/>
+  ${[colors.red, colors.yellow, colors.orange, colors.white, colors.red, colors.yellow, colors.orange, colors.white]
+    .map((c, i) => `<path d="M24 24 L24 8 A16 16 0 0 1 35.3 12.7 Z" fill="${c}" stroke="#C81E33" stroke-width="1" transform="rotate(${i * 45} 24 24)"/>`)
+    .join('')}
+  <circle cx="24" cy="24" r="4" fill="${colors.red}" stroke="#fff" stroke-width="1.5"/><path d="M24 4 l-3 5 h6 Z" fill="${colors.ink}"/>`,
+)
+const alarmClock = roundIcon(
+  144,
+  `<circle cx="24" cy="24" r="23" fill="${colors.paleYellow}"/>
+  <circle cx="24" cy="26" r="13" fill="#fff" stroke="${colors.red}" stroke-width="3"/>
+  <path d="M13 12 l-4 4 M35 12 l4 4" stroke="${colors.red}" stroke-width="3.5" stroke-linecap="round"/>
+  <path d="M24 19 v7 l5 3" fill="none" stroke="${colors.ink}" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+)
+const recommendBadge = svg(
+  120,
+  120,
+  `<path d="M0 0 H120 L0 120 Z" fill="${colors.red}"/>
+  <text x="30" y="50" text-anchor="middle" font-size="30" font-weight="900" fill="#fff" transform="rotate(-45 30 44)" ${cjk}>推荐</text>`,
+)
+const memberPoints = svg(
+  60,
+  60,
+  `<circle cx="30" cy="30" r="27" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+  <text x="30" y="40" text-anchor="middle" font-size="28" font-weight="900" fill="#fff" ${cjk}>积</text>`,
+)
+const paidPicture = svg(
+  360,
+  360,
+  `<circle cx="180" cy="180" r="170" fill="${colors.paleYellow}"/>
+  <rect x="90" y="150" width="180" height="130" rx="12" fill="${colors.red}" ${stroke('#C81E33', 6)}/>
+  <rect x="78" y="118" width="204" height="40" rx="10" fill="${colors.brightRed}" ${stroke('#C81E33', 6)}/>
+  <rect x="168" y="118" width="24" height="162" fill="${colors.yellow}"/>
+  <circle cx="262" cy="112" r="44" fill="#2DBE60" ${stroke('#fff', 6)}/>
+  <path d="M242 112 l14 14 l26 -28" fill="none" ${stroke('#fff', 9)}/>`,
+)
+const couponTicket = (ground, edge) =>
+  svg(
+    690,
+    200,
+    `<path d="M16 0 H674 a16 16 0 0 1 16 16 V84 a16 16 0 0 0 0 32 V184 a16 16 0 0 1 -16 16 H16 a16 16 0 0 1 -16 -16 V116 a16 16 0 0 0 0 -32 V16 a16 16 0 0 1 16 -16 Z" fill="${ground}"/>
+    <path d="M220 20 V180" stroke="${edge}" stroke-width="3" stroke-dasharray="10 8"/>`,
+  )
+const closeRound = svg(60, 60, `<circle cx="30" cy="30" r="27" fill="#fff" ${stroke(colors.grey, 3)}/><path d="M20 20 L40 40 M40 20 L20 40" ${stroke(colors.grey, 5)}/>`)
+const truck = roundIcon(
+  60,
+  `<circle cx="24" cy="24" r="22" fill="${colors.red}"/>
+  <rect x="9" y="16" width="18" height="13" rx="2" fill="#fff"/><path d="M27 20 h6 l5 5 v4 h-11 Z" fill="#fff"/>
+  <circle cx="15" cy="31" r="3" fill="${colors.ink}"/><circle cx="32" cy="31" r="3" fill="${colors.ink}"/>`,
+)
+const addressPin = roundIcon(
+  60,
+  `<path d="M24 44 C14 31 10 25 10 19 a14 14 0 0 1 28 0 c0 6 -4 12 -14 25 Z" fill="${colors.red}" stroke="#C81E33" stroke-width="2"/>
+  <circle cx="24" cy="19" r="5" fill="#fff"/>`,
+)
+
+const shopImages = [
+  { file: 'public/static/images/z-turntables@3x.png', width: 144, height: 144, svg: turntable },
+  { file: 'public/static/images/z-alarmclock@3x.png', width: 144, height: 144, svg: alarmClock },
+  { file: 'public/static/images/recommend@3x.png', width: 120, height: 120, svg: recommendBadge },
+  { file: 'public/static/images/z-memberpoints@3x.png', width: 60, height: 60, svg: memberPoints },
+  { file: 'public/static/images/img_tu2@2x.png', width: 360, height: 360, svg: paidPicture },
+  { file: 'public/static/images/youhuiquan1@2x.png', width: 690, height: 200, svg: couponTicket('#FFE3E6', colors.red) },
+  { file: 'public/static/images/youhuiquan3@2x.png', width: 690, height: 200, svg: couponTicket('#EDEDED', colors.grey) },
+  { file: 'public/static/images/clos@3x.png', width: 60, height: 60, svg: closeRound },
+  { file: 'public/static/images/transportation@3x.png', width: 60, height: 60, svg: truck },
+  { file: 'public/static/images/ic_dizhi.png', width: 60, height: 60, svg: addressPin },
+  { file: 'public/static/images/fanhui.png', width: 60, height: 60, svg: backArrow },
+]
+
 /**
  * Every picture: where it goes, its size in pixels and its drawing.
  * Add a row for a new picture; keep to the palette and the shapes above.
@@ -554,6 +626,7 @@ export const images = [
   ...prizeImages,
   ...roomImages,
   ...webRoomImages,
+  ...shopImages,
 ]
 
 async function main(filters) {

@@ -85,6 +85,8 @@ export interface Settings {
    * report themselves unavailable.
    */
   standIns: boolean
+  /** time zone the app shows server times in (an IANA name): the operator's, whatever the phone's */
+  timeZone: string
 }
 
 /** The settings a build with these variables has. */
@@ -113,6 +115,7 @@ export function readSettings(env: Env): Settings {
     appId: pick('VITE_APP_ID', 'app.clawbery'),
     adId: pick('VITE_AD_ID', ''),
     standIns: !/^(0|false|off|no)$/i.test(pick('VITE_STAND_INS', 'on').trim()),
+    timeZone: pick('VITE_TIME_ZONE', 'Asia/Shanghai'),
   }
 }
 

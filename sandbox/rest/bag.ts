@@ -3,7 +3,8 @@
 // whole, so a prize is shipped, exchanged or given once.
 import { paged } from '../envelope'
 import { int, list, one } from '../fields'
-import { findAddress } from '../addresses'
+import { addressesOf, findAddress } from '../addresses'
+import { ORDER_SEED_MEMBER, orderSeeds, type OrderSeed } from '../fixtures/shop'
 import { findProduct } from '../catalog'
 import {
   addPrize,
@@ -20,6 +21,7 @@ import {
   takeStored,
   type Prize,
   type PrizeState,
+  type ShipOrderRecord,
 } from '../prizes'
 import { ControlError, type OperationContext, type RestApi } from '../rest-api'
 import type { SandboxState } from '../state'
@@ -54,21 +56,23 @@ function picture(ctx: OperationContext, img: string): string {
 
 function orderView(ctx: OperationContext, state: SandboxState, order: ReturnType<typeof prizeBook>['orders'][number]) {
   const prizes = order.prizeIds.map((id) => findPrize(state, id)).filter((p): p is Prize => !!p)
+  const rows = countByProduct(prizes)
+  const { money } = order
   return {
     orderSn: order.orderSn,
     status: order.status,
-    productList: countByProduct(prizes).map(({ prize, num }) => ({
+    productList: rows.map(({ prize, num }) => ({
       img: picture(ctx, prize.img),
       name: prize.name,
       num,
-      totalMoney: 0,
+      totalMoney: money ? Math.round((money.total / prizes.length) * num * 100) / 100 : 0,
     })),
     consignee: order.consignee,
     mobile: order.mobile,
     address: order.address,
-    totalMoney: 0,
-    couponMoney: 0,
-    payMoney: 0,
+    totalMoney: money?.total ?? 0,
+    couponMoney: money?.coupon ?? 0,
+    payMoney: money?.pay ?? 0,
     createTime: timeText(new Date(order.createTime)),
     payTime: order.payTime === null ? null : timeText(new Date(order.payTime)),
   }
@@ -78,6 +82,36 @@ function countedRows(ctx: OperationContext, prizes: Prize[], tail: boolean) {
   return countByProduct(prizes).map(({ prize, num }) => {
     const img = picture(ctx, prize.img)
     return { img: tail ? withTail(img) : img, name: prize.name, num }
+  })
+}
+
+/** Delivery orders as given, newest first in the order of `seeds`, each holding its own prizes. */
+function seedOrders(state: SandboxState, memberId: number, seeds: readonly OrderSeed[]): ShipOrderRecord[] {
+  const address = addressesOf(state, memberId)[0]
+  const now = Date.now()
+  return seeds.map((seed, i) => {
+    const orderSn = newOrderSn(state)
+    const prizes = seed.productIds.map((productId) => {
+      const prize = addPrize(state, memberId, findProduct(productId) ?? { productId, name: `娃娃${productId}` })
+      prize.state = 'ordered'
+      prize.orderSn = orderSn
+      return prize
+    })
+    const createTime = now - (i + 1) * 3_600_000
+    const order: ShipOrderRecord = {
+      orderSn,
+      memberId,
+      status: seed.status,
+      prizeIds: prizes.map((p) => p.id),
+      consignee: address?.consignee ?? '王小明',
+      mobile: address?.mobile ?? '13800138000',
+      address: address?.address ?? '上海市浦东新区世纪大道 100 号',
+      createTime,
+      payTime: seed.paid ? createTime + 60_000 : null,
+      money: { total: seed.totalMoney, coupon: seed.couponMoney, pay: seed.payMoney },
+    }
+    prizeBook(state).orders.push(order)
+    return order
   })
 }
 
@@ -100,6 +134,13 @@ export default function register(api: RestApi): void {
       .sort((a, b) => b.createTime - a.createTime || b.orderSn.localeCompare(a.orderSn))
       .map((o) => orderView(ctx, ctx.state, o))
     return paged(orders, ctx.fields.page, ctx.fields.pageSize, 'totalPages')
+  })
+
+  api.get('/qv-api/order/info', (ctx) => {
+    const order = prizeBook(ctx.state).orders.find(
+      (o) => o.orderSn === one(ctx.fields.orderSn) && o.memberId === ctx.member!.memberId,
+    )
+    return order ? orderView(ctx, ctx.state, order) : ctx.fail(1, '订单不存在')
   })
 
   api.get('/qv-api/doll/findExchangedDoll', (ctx) => {
@@ -196,6 +237,20 @@ export default function register(api: RestApi): void {
     if (!Number.isInteger(count) || count < 1 || count > 1000) throw new ControlError('count must be a whole number 1…1000')
     return { prizes: Array.from({ length: count }, () => addPrize(ctx.state, memberId, product)) }
   })
+
+  // POST { memberId, statuses?: number[] }: delivery orders of those statuses (default: the seeded set)
+  api.control('orders', (ctx) => {
+    const memberId = Number(ctx.body.memberId)
+    if (!ctx.state.members.findById(memberId)) throw new ControlError('unknown memberId')
+    const wanted = Array.isArray(ctx.body.statuses) ? ctx.body.statuses.map(Number) : undefined
+    const seeds = wanted
+      ? wanted.map((status, i) => ({ ...orderSeeds[i % orderSeeds.length], status }))
+      : orderSeeds
+    return { orders: seedOrders(ctx.state, memberId, seeds) }
+  })
+  const seedDemoOrders = () => void seedOrders(api.state, ORDER_SEED_MEMBER, orderSeeds)
+  seedDemoOrders()
+  api.state.onReset(seedDemoOrders)
 
   api.control('prizes/ship', (ctx) => {
     const order = prizeBook(ctx.state).orders.find((o) => o.orderSn === String(ctx.body.orderSn))

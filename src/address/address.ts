@@ -1,6 +1,6 @@
 // Postal addresses: the record the server keeps and the checks of the two forms.
 import { $util } from '@/common/util'
-import { isRecord, keyOf, text, toNumber, type Fields } from '@/common/records'
+import { isRecord, keyOf, parseJson, text, toNumber, type Fields } from '@/common/records'
 
 /** One postal address as the server keeps it. */
 export interface Address {
@@ -59,11 +59,6 @@ export function readAddress(f: Fields): Address | undefined {
 
 /** The record the edit page receives in its query; null when it cannot be read. */
 export function parseAddress(json: string | undefined): Address | null {
-  if (!json) return null
-  try {
-    const record: unknown = JSON.parse(json)
-    return (isRecord(record) && readAddress(record)) || null
-  } catch {
-    return null
-  }
+  const record = parseJson(json)
+  return (isRecord(record) && readAddress(record)) || null
 }

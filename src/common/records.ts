@@ -57,3 +57,13 @@ export function rowsOf<T>(list: unknown, read: (fields: Fields) => T | undefined
 export function records<T = Fields>(list: unknown): T[] | undefined {
   return rowsOf(list, (fields) => fields as T)
 }
+
+/** JSON text from outside (a query value): its value, or undefined when it is no JSON. */
+export function parseJson(textValue: unknown): unknown {
+  if (typeof textValue !== 'string' || textValue.trim() === '') return undefined
+  try {
+    return JSON.parse(textValue) as unknown
+  } catch {
+    return undefined
+  }
+}

@@ -155,6 +155,16 @@ describe('formatDate', () => {
   it('defaults to mode 1', () => {
     expect($util.formatDate(newYearMorning)).toBe('2024.01.01 08:05:09')
   })
+
+  it.each([
+    ['Asia/Shanghai', 2, '2020.11.10'],
+    ['Asia/Shanghai', 1, '2020.11.10 20:56:27'],
+    ['UTC', 1, '2020.11.10 12:56:27'],
+    ['Pacific/Kiritimati', 2, '2020.11.11'],
+    ['Not/AZone', 2, ''],
+  ])('in the time zone %s, mode %s, an instant reads the same on every machine', (zone, mode, text) => {
+    expect($util.formatDate(1605012987184, mode, zone)).toBe(text)
+  })
 })
 
 describe('query parameters', () => {

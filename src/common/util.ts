@@ -37,6 +37,47 @@ function toDate(t: number | string | Date): Date {
   return new Date(text)
 }
 
+interface DateParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+function localParts(d: Date): DateParts {
+  return {
+    year: d.getFullYear(),
+    month: d.getMonth() + 1,
+    day: d.getDate(),
+    hour: d.getHours(),
+    minute: d.getMinutes(),
+    second: d.getSeconds(),
+  }
+}
+
+/** The wall-clock parts of `d` in an IANA time zone; null for a zone the engine does not know. */
+function zonedParts(d: Date, timeZone: string): DateParts | null {
+  let parts: Intl.DateTimeFormatPart[]
+  try {
+    parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    }).formatToParts(d)
+  } catch {
+    return null
+  }
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((x) => x.type === type)?.value)
+  return { year: part('year'), month: part('month'), day: part('day'), hour: part('hour'), minute: part('minute'), second: part('second') }
+}
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }
@@ -110,14 +151,19 @@ export const $util = {
     void navigateBack()
   },
 
-  /** mode 1 "yyyy.MM.dd HH:mm:ss", mode 2 "yyyy.MM.dd", local time; '' otherwise */
-  formatDate(t: number | string | Date, mode: number = 1): string {
+  /**
+   * mode 1 "yyyy.MM.dd HH:mm:ss", mode 2 "yyyy.MM.dd"; '' otherwise. In the
+   * phone's time, or in `timeZone` (an IANA name) when one is given.
+   */
+  formatDate(t: number | string | Date, mode: number = 1, timeZone?: string): string {
     if (mode !== 1 && mode !== 2) return ''
     const d = toDate(t)
     if (Number.isNaN(d.getTime())) return ''
-    const date = `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+    const p = timeZone ? zonedParts(d, timeZone) : localParts(d)
+    if (!p) return ''
+    const date = `${p.year}.${pad(p.month)}.${pad(p.day)}`
     if (mode === 2) return date
-    return `${date} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+    return `${date} ${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}`
   },
 
   /** value of the query parameter `name` in `url`, decoded; null when absent, empty or malformed */
