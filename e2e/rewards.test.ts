@@ -1,7 +1,7 @@
 // The rewards road: the welfare centre behind the my tab (daily sign-in, card
 // gifts, task claims), the shop sign-in page and the lucky turntable.
 import type { Page } from '@playwright/test'
-import { test, expect, settled, type SandboxFixture } from './fixtures'
+import { test, expect, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -145,5 +145,56 @@ test.describe('the welfare centre', () => {
     await expect(page.getByTestId('welfare-panel')).toHaveCount(0)
     await page.getByTestId('welfare').getByTestId('header-back').click()
     await expect(page.getByTestId('my-page')).toBeVisible()
+  })
+})
+
+test.describe('the lucky turntable', () => {
+  async function openWheel(page: Page, points: number) {
+    await page.goto(`/#/pages/shop/luckyturntable?points=${points}`)
+    await expect(page.getByTestId('turn-table-label').first()).toContainText('积分 * 10')
+    await settled(page)
+  }
+
+  test('a draw lands on the prize the sandbox drew, a tap during the spin does nothing, and the header keeps its balance', async ({
+    page,
+    sandbox,
+  }) => {
+    const { token, member } = await sandbox.control.member({ points: 100 })
+    await signIn(page, sandbox.url, token)
+    await sandbox.control.post('turntable', { index: 2, times: 2 })
+    await openWheel(page, 100)
+    await expect(page.getByTestId('lucky-points')).toHaveText('积分100')
+    await expect(page.getByTestId('turn-table-label')).toHaveCount(6)
+    await expect(page.getByText('暂无中奖记录')).toBeVisible()
+
+    const wheel = page.getByTestId('turn-table')
+    await page.getByTestId('turn-table-go').click()
+    await expect(wheel).toHaveAttribute('data-turning', 'true')
+    await page.getByTestId('turn-table-go').click({ force: true })
+    await expect(page.getByTestId('lucky-popup-text')).toHaveText('恭喜您获得随机娃娃*1奖品！', { timeout: 8000 })
+    await expect(wheel).toHaveAttribute('data-landed', '2')
+    expect(await sandbox.control.log({ op: 'startLottery' })).toHaveLength(1)
+    expect((await sandbox.control.memberNow(member.memberId)).points).toBe(80)
+    await page.getByTestId('lucky-popup-ok').click()
+    await expect(page.getByTestId('lucky-popup-text')).toBeHidden()
+    await expect(page.getByTestId('lucky-points')).toHaveText('积分100')
+
+    await page.getByTestId('lucky-tab-1').click()
+    await expect(page.getByTestId('lucky-win-row').first()).toContainText('已獲得')
+    await page.reload()
+    await expect(page.getByTestId('lucky-win-row').first()).toContainText('已獲得随机娃娃*1')
+  })
+
+  test('a refused draw shows its message and lets go of the wheel for the next tap', async ({ page, sandbox }) => {
+    const { token } = await sandbox.control.member({ points: 5 })
+    await signIn(page, sandbox.url, token)
+    await openWheel(page, 5)
+    await page.getByTestId('turn-table-go').click()
+    await expect(toast(page, '积分不足，每次抽奖需要20积分')).toBeVisible()
+    await expect(page.getByTestId('turn-table')).toHaveAttribute('data-turning', 'false')
+    await expect(page.getByTestId('lucky-popup-text')).toBeHidden()
+    await settled(page)
+    await page.getByTestId('turn-table-go').click()
+    await expect.poll(async () => (await sandbox.control.log({ op: 'startLottery' })).length).toBe(2)
   })
 })
