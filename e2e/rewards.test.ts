@@ -175,7 +175,7 @@ test.describe('the lucky turntable', () => {
     await expect(wheel).toHaveAttribute('data-landed', '2')
     expect(await sandbox.control.log({ op: 'startLottery' })).toHaveLength(1)
     expect((await sandbox.control.memberNow(member.memberId)).points).toBe(80)
-    await page.getByTestId('lucky-popup-ok').click()
+    await page.getByTestId('popup-ok').click()
     await expect(page.getByTestId('lucky-popup-text')).toBeHidden()
     await expect(page.getByTestId('lucky-points')).toHaveText('积分100')
 
