@@ -198,3 +198,22 @@ test.describe('the lucky turntable', () => {
     await expect.poll(async () => (await sandbox.control.log({ op: 'startLottery' })).length).toBe(2)
   })
 })
+
+test.describe('the points page', () => {
+  test('shows the balance it was given and the sign-in days, and its "去完成" leads to the lobby', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/my/integral?integral=320')
+    await expect(page.getByTestId('integral-balance')).toHaveText('320')
+    await expect(page.getByTestId('integral-day')).toHaveCount(7)
+    await expect(page.getByTestId('integral-day').first()).toContainText('1天')
+    await settled(page)
+    await page.getByTestId('integral-sign-go').click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
+
+  test('signed out, it asks for nothing and leads to sign-in', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/my/integral?integral=1')
+    await expect(toast(page, '你未登录或登录过期')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/public\/login/, { timeout: 5000 })
+    expect(await sandbox.control.log({ op: 'taskList' })).toHaveLength(0)
+  })
+})
