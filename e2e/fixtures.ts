@@ -178,3 +178,32 @@ export async function keptReceipts(page: Page): Promise<unknown[]> {
     return raw === null ? [] : (JSON.parse(raw) as unknown[])
   }, `${KEPT_PREFIX}appleReceipts`)
 }
+
+/** Scrolls a page's container to its end, as a finger would, so the page hears that it reached the bottom. */
+export async function scrollToBottom(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route="${route}"] [data-testid="page-scroll"]`).evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/**
+ * Plays one claw game of a product from its machine list, as a player does:
+ * the first free machine, start once the video shows, then the claw button.
+ * The outcome is scripted beforehand (`machine/outcome`); resolves on the result popup.
+ */
+export async function playClawGame(page: Page, productId: number, result: 'success' | 'fail'): Promise<void> {
+  await page.goto(`/#/pages/index/gametype?productId=${productId}`)
+  const idle = page.getByTestId('machine-card').filter({ has: page.getByTestId('machine-start') }).first()
+  await idle.getByTestId('machine-start').click()
+  await expect(page.getByTestId('app-room')).toBeVisible()
+  // start answers once the video shows its first frame
+  await expect(async () => {
+    await page.getByTestId('room-start').click({ timeout: 1000 })
+    await expect(page.getByTestId('room-claw')).toBeVisible({ timeout: 1000 })
+  }).toPass({ timeout: 15_000 })
+  await page.getByTestId('room-claw').click()
+  await expect(page.getByTestId(`popup-${result}`)).toBeVisible({ timeout: 15_000 })
+}

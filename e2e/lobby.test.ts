@@ -2,7 +2,7 @@
 // machines and the way into a room, the lucky box and take seven (each paid
 // once, only when accepted), and a locale switch at run time.
 import type { Page } from '@playwright/test'
-import { test, expect, readStorage, signIn, type SandboxFixture } from './fixtures'
+import { test, expect, readStorage, scrollToBottom, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -13,15 +13,7 @@ async function openLobby(page: Page) {
   await expect(cards(page).first()).toBeVisible()
 }
 
-/** Scrolls the lobby's container to its end, as a finger would. */
-async function scrollToBottom(page: Page) {
-  await page.locator('[data-route="pages/index/index"] [data-testid="page-scroll"]').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
+const scrollLobbyToBottom = (page: Page) => scrollToBottom(page, 'pages/index/index')
 
 /** Pages of `home/dolls` asked for, in order, as [type, page]. */
 async function productRequests(sandbox: SandboxFixture): Promise<[string, string][]> {
@@ -72,11 +64,11 @@ test.describe('signed in', () => {
   test('pages on at the bottom until totalPages, and a tab starts its category from page 1', async ({ signedInPage: { page }, sandbox }) => {
     await openLobby(page)
     for (const [n, count] of [[2, 20], [3, 27], [4, 27]] as const) {
-      await scrollToBottom(page)
+      await scrollLobbyToBottom(page)
       await expect.poll(async () => (await productRequests(sandbox)).length).toBe(n)
       await expect(cards(page)).toHaveCount(count)
     }
-    await scrollToBottom(page)
+    await scrollLobbyToBottom(page)
     await page.waitForTimeout(500)
     expect(await productRequests(sandbox)).toEqual([['0', '1'], ['0', '2'], ['0', '3'], ['0', '4']])
 

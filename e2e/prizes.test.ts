@@ -3,7 +3,7 @@
 // postal addresses and the language page.
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
-import { test, expect, readStorage, seedStorage, signIn, type SandboxFixture } from './fixtures'
+import { test, expect, playClawGame, readStorage, seedStorage, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -44,17 +44,7 @@ test.describe('the backpack', () => {
     sandbox,
   }) => {
     await sandbox.control.post('machine/outcome', { value: 1 })
-    await page.goto('/#/pages/index/gametype?productId=101')
-    const idle = page.getByTestId('machine-card').filter({ has: page.getByTestId('machine-start') }).first()
-    await idle.getByTestId('machine-start').click()
-    await expect(page.getByTestId('app-room')).toBeVisible()
-    // start answers once the video shows its first frame
-    await expect(async () => {
-      await page.getByTestId('room-start').click({ timeout: 1000 })
-      await expect(page.getByTestId('room-claw')).toBeVisible({ timeout: 1000 })
-    }).toPass({ timeout: 15_000 })
-    await page.getByTestId('room-claw').click()
-    await expect(page.getByTestId('popup-success')).toBeVisible({ timeout: 15_000 })
+    await playClawGame(page, 101, 'success')
     const [prize] = await prizesOf(sandbox, member.memberId)
     expect(prize).toMatchObject({ productId: 101, state: 'stored' })
 

@@ -603,6 +603,58 @@ const shopImages = [
   { file: 'public/static/images/transportation@3x.png', width: 60, height: 60, svg: truck },
   { file: 'public/static/images/ic_dizhi.png', width: 60, height: 60, svg: addressPin },
   { file: 'public/static/images/fanhui.png', width: 60, height: 60, svg: backArrow },
+// ---- rewards: welfare, sign-in, points, the lucky turntable ----
+const pointsBadge = (ground, mark) =>
+  roundIcon(
+    120,
+    `<circle cx="24" cy="24" r="22" fill="${ground}" ${stroke('#D1B62A', 2)}/>
+    <text x="24" y="31" text-anchor="middle" font-size="20" font-weight="900" fill="${mark}" ${cjk}>积</text>`,
+  )
+const attendance = svg(
+  750,
+  300,
+  `<rect width="750" height="300" fill="${colors.paleYellow}"/>
+  <rect x="230" y="50" width="290" height="210" rx="24" fill="#fff" ${stroke('#D1B62A', 6)}/>
+  <rect x="230" y="50" width="290" height="64" rx="24" fill="${colors.red}"/>
+  <path d="M290 34 V78 M460 34 V78" ${stroke(colors.ink, 10)}/>
+  <path d="M320 180 l36 36 l74 -74" fill="none" ${stroke(colors.red, 16)}/>
+  <text x="620" y="170" text-anchor="middle" font-size="44" font-weight="900" fill="${colors.red}" ${cjk}>签到</text>`,
+)
+const calendarIcon = roundIcon(
+  120,
+  `<circle cx="24" cy="24" r="23" fill="${colors.paleYellow}"/>
+  <rect x="11" y="13" width="26" height="23" rx="4" fill="#fff" ${stroke(colors.red, 2.5)}/>
+  <path d="M11 20 H37 M18 10 V16 M30 10 V16" ${stroke(colors.red, 2.5)}/>
+  <path d="M18 28 l4 4 l8 -8" fill="none" ${stroke(colors.red, 2.5)}/>`,
+)
+const wheelFrame = svg(
+  284,
+  284,
+  `<circle cx="142" cy="142" r="138" fill="${colors.red}" ${stroke('#C81E33', 6)}/>
+  <circle cx="142" cy="142" r="122" fill="none" ${stroke(colors.yellow, 4)}/>
+  ${Array.from({ length: 16 }, (_, i) => {
+    const a = (i * Math.PI) / 8
+    return `<circle cx="${(142 + 130 * Math.cos(a)).toFixed(1)}" cy="${(142 + 130 * Math.sin(a)).toFixed(1)}" r="5" fill="${i % 2 ? '#fff' : colors.yellow}"/>`
+  }).join('')}`,
+)
+const wheelGo = svg(
+  114,
+  114,
+  `<path d="M57 4 L72 34 H42 Z" fill="${colors.red}" ${stroke('#C81E33', 3)}/>
+  <circle cx="57" cy="64" r="42" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+  <circle cx="57" cy="64" r="32" fill="${colors.yellow}"/>
+  <text x="57" y="74" text-anchor="middle" font-size="28" font-weight="900" fill="${colors.red}" ${cjk}>抽奖</text>`,
+)
+
+const rewardImages = [
+  { file: 'public/static/images/z-wwb@3x.png', width: 60, height: 60, svg: coin },
+  { file: 'public/static/images/z-attendance@3x.png', width: 750, height: 300, svg: attendance },
+  { file: 'public/static/images/z-integralpo@2x.png', width: 120, height: 120, svg: pointsBadge('#FFD1DC', colors.red) },
+  { file: 'public/static/images/jifen.png', width: 120, height: 120, svg: pointsBadge(colors.yellow, colors.red) },
+  { file: 'public/static/images/signin@3x.png', width: 120, height: 120, svg: calendarIcon },
+  { file: 'public/static/images/wawa@3x.png', width: 120, height: 120, svg: svg(120, 120, `<circle cx="60" cy="60" r="58" fill="${colors.paleYellow}"/>${dollAt(1, 10, 10, 100)}`) },
+  { file: 'public/static/images/turntable-frame.png', width: 284, height: 284, svg: wheelFrame },
+  { file: 'public/static/images/turntable-go.png', width: 114, height: 114, svg: wheelGo },
 ]
 
 /**
@@ -627,6 +679,7 @@ export const images = [
   ...roomImages,
   ...webRoomImages,
   ...shopImages,
+  ...rewardImages,
 ]
 
 async function main(filters) {

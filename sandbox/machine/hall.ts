@@ -6,6 +6,7 @@
 // member store, machines from the catalogue, wins go to the prize book.
 import { addWinner, catalog, findMachine, findProduct, type Machine } from '../catalog'
 import { addPrize } from '../prizes'
+import { addClawGame } from '../game-log'
 import { logMoney } from '../wallet'
 import type { Member, SandboxState } from '../state'
 import { Claw, type ClawView, type Direction } from './claw'
@@ -245,6 +246,12 @@ export class MachineRoom {
       addPrize(this.hall.state, member.memberId, product ?? { productId: this.machine.productId, name: this.machine.name, img: this.machine.winImg })
       addWinner(this.machine, member)
     }
+    addClawGame(this.hall.state, member.memberId, {
+      productId: this.machine.productId,
+      name: product?.name ?? this.machine.name,
+      img: product?.img ?? this.machine.winImg,
+      caught,
+    })
     const count = this.memberCount()
     const result: Out = { cmd: 'grab_r', value: caught ? 1 : 0, member_count: count, protection_seconds: this.hall.settings.protectionSeconds }
     if (!caught && scripted?.prizeType) Object.assign(result, { prizeType: scripted.prizeType, num: scripted.num ?? 0, name: scripted.name ?? '', img: scripted.img ?? '' })

@@ -1,56 +1,26 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defaults } from '../../src/settings'
-import { startSandbox, type Sandbox } from '../server'
+import { startTestSandbox, type Fields, type TestSandbox } from '../rest-client.fixture'
 import { claimPresent } from '../prizes'
 import { SmsMessage } from '../sms'
 import { memberForWebCode } from '../wechat-web'
 
-let sb: Sandbox
-let dist: string
+let t: TestSandbox
 const printed: string[] = []
+const control: TestSandbox['control'] = (...args) => t.control(...args)
+const call: TestSandbox['call'] = (...args) => t.call(...args)
 
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'bag-test-'))
-  sb = await startSandbox({ port: 0, testApi: true, distDir: dist, print: (line) => printed.push(line) })
+  t = await startTestSandbox((line) => printed.push(line))
 })
 
 afterAll(async () => {
-  await sb?.close()
-  rmSync(dist, { recursive: true, force: true })
+  await t?.close()
 })
 
 beforeEach(async () => {
   await control('reset', {})
 })
-
-async function control(path: string, body?: Record<string, unknown>, method = body ? 'POST' : 'GET') {
-  const res = await fetch(`${sb.url}/__sandbox/${path}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : undefined,
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
-
-type Fields = Record<string, string | number | (string | number)[]>
-
-async function call(token: string, method: 'GET' | 'POST', path: string, fields: Fields = {}) {
-  const params = new URLSearchParams({ key: defaults.apiKey })
-  const body = new URLSearchParams({ accessToken: token })
-  const target = method === 'GET' ? params : body
-  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) target.append(k, String(one))
-  if (method === 'GET') params.append('accessToken', token)
-  const res = await fetch(`${sb.url}${path}?${params}`, {
-    method,
-    headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
-    body: method === 'POST' ? body.toString() : undefined,
-  })
-  return res.json() as Promise<{ errCode: number; errMsg: string; data: any }>
-}
 
 async function player(points = 0) {
   const { token, member } = await control('member', { points })
@@ -153,8 +123,8 @@ describe('backpack', () => {
     expect(giving.data.data).toEqual([expect.objectContaining({ num: 1, img: expect.stringMatching(/,$/) })])
     expect(await stored(giver)).toEqual([])
 
-    expect(claimPresent(sb.state, presentId, stranger.memberId)).toHaveLength(1)
-    expect(claimPresent(sb.state, presentId, friend.memberId)).toHaveLength(0)
+    expect(claimPresent(t.sb.state, presentId, stranger.memberId)).toHaveLength(1)
+    expect(claimPresent(t.sb.state, presentId, friend.memberId)).toHaveLength(0)
     expect(await stored(stranger)).toHaveLength(1)
     const given = await giver.get('/qv-api/doll/giftPresent', { page: 1, pageSize: 40, exchangeStatus: 3 })
     expect(given.data.data).toEqual([expect.objectContaining({ num: 2 })])
@@ -188,10 +158,10 @@ describe('phone binding and web authorisation', () => {
 
   it('trades a web-authorisation code once', async () => {
     const { code } = await control('wechat/webcode', { openId: 'wxweb-1' })
-    const first = memberForWebCode(sb.state, code)
+    const first = memberForWebCode(t.sb.state, code)
     expect(first?.created).toBe(true)
-    expect(memberForWebCode(sb.state, code)).toBeUndefined()
+    expect(memberForWebCode(t.sb.state, code)).toBeUndefined()
     const { code: next } = await control('wechat/webcode', { openId: 'wxweb-1' })
-    expect(memberForWebCode(sb.state, next)?.member.memberId).toBe(first?.member.memberId)
+    expect(memberForWebCode(t.sb.state, next)?.member.memberId).toBe(first?.member.memberId)
   })
 })

@@ -89,6 +89,12 @@ export function createPager({ request, onSettled, size = PAGE_SIZE }: PagerOptio
       if (disposed || !state.started || state.loading || state.finished || state.error) return
       ask(state.page + 1)
     },
+    /** an empty list with nothing to ask for; answers to older requests no longer count */
+    clear() {
+      if (disposed) return
+      generation++
+      Object.assign(state, { page: 0, loading: false, finished: true, error: false, rows: 0, started: true })
+    },
     dispose() {
       disposed = true
     },

@@ -1,0 +1,78 @@
+// The game records page: one list for the current tab, paged by the shared
+// pager. A failed page is asked for again on the next reach of the bottom; a
+// reply for a tab the player has left is dropped; a page whose rows are all
+// hidden loads the next at once, as nothing on screen could be scrolled.
+import { computed, ref, shallowRef } from 'vue'
+import { $api } from '@/api'
+import { SERVER_ERROR } from '@/api/client'
+import { $util } from '@/common/util'
+import { isRecord, rowsOf, text, toNumber } from '@/common/records'
+import { createPager, type PageHandle } from '@/components/scrollPager'
+import { PAGE_SIZE, isShown, readGameLogEntry, recordTabs, type GameLogEntry } from './gameRecords'
+
+export function useGameRecords() {
+  const tabIndex = ref(0)
+  const list1 = shallowRef<GameLogEntry[]>([])
+  const shown = computed(() => list1.value.filter(isShown))
+  /** answers to requests of an earlier tab choice no longer count */
+  let choice = 0
+  let gone = false
+
+  const pager = createPager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
+  const { state } = pager
+
+  async function ask(tab: number, page: number) {
+    const spec = recordTabs[tab]
+    const fields = { page, pageSize: PAGE_SIZE }
+    if (spec.request === 'luckyLog') return $api.luckyLog({ ...fields, type: spec.type })
+    const reply = await $api.gameLog(fields)
+    // a GET is handed back refused or not: say why
+    if (reply.errCode !== 0) $util.tips(text(reply.errMsg) || SERVER_ERROR)
+    return reply
+  }
+
+  async function fetchPage(page: PageHandle) {
+    const mine = choice
+    const tab = tabIndex.value
+    let data: unknown
+    try {
+      data = (await ask(tab, page.num)).data
+    } catch {
+      data = undefined
+    }
+    if (gone || mine !== choice) return
+    const rows = isRecord(data) ? rowsOf(data.data, readGameLogEntry) : undefined
+    if (!rows || !isRecord(data)) {
+      page.endErr()
+      return
+    }
+    list1.value = [...list1.value, ...rows]
+    page.endByPage(rows.filter(isShown).length, toNumber(data.totalPages) ?? 0)
+    if (rows.length > 0 && !rows.some(isShown)) pager.next()
+  }
+
+  /** Tab tap, the current tab too: back to its first page. */
+  function tabTap(index: number) {
+    tabIndex.value = index
+    choice++
+    list1.value = []
+    if (recordTabs[index]?.request) pager.refresh()
+    else pager.clear()
+  }
+
+  function reachBottom() {
+    if (!recordTabs[tabIndex.value]?.request) return
+    // the failed page is asked for again
+    state.error = false
+    pager.next()
+  }
+
+  function unload() {
+    gone = true
+    pager.dispose()
+  }
+
+  const showEmpty = computed(() => shown.value.length === 0 && !state.loading)
+
+  return { tabIndex, list1, shown, state, showEmpty, load: () => tabTap(0), tabTap, reachBottom, unload }
+}
