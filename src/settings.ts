@@ -51,6 +51,10 @@ export interface Settings {
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
+  /** base address of the community server (http or https); '' means the app's host, port + 2 */
+  communityBaseUrl: string
+  /** put before a community avatar that is not an absolute address; '' means the app's own origin */
+  communityImageBase: string
 }
 
 export const settings: Settings = {
@@ -70,4 +74,6 @@ export const settings: Settings = {
   promotionUrl: pick('VITE_PROMOTION_URL', ''),
   appId: pick('VITE_APP_ID', 'app.clawbery'),
   adId: pick('VITE_AD_ID', ''),
+  communityBaseUrl: pick('VITE_COMMUNITY_BASE_URL', ''),
+  communityImageBase: pick('VITE_COMMUNITY_IMAGE_BASE', ''),
 }

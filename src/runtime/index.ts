@@ -42,6 +42,7 @@ export {
   openURL,
   webViewOrigin,
   serverOrigin,
+  communityBaseUrl,
 } from './system'
 export type { Platform, SystemInfo, LaunchInfo } from './system'
 

@@ -37,6 +37,7 @@ export const rt = {
   log: [] as Array<[string, unknown]>,
   pages: [] as StubPage[],
   origin: 'https://api.test',
+  communityBase: 'http://community.test:8081',
   respond: (_req: StubRequest): Promise<Reply> => Promise.resolve(ok({ errCode: 0, errMsg: '', data: null })),
   uploadRespond: (_req: StubUpload, _progress: (p: Progress) => void): Promise<UploadReply> =>
     Promise.resolve({ statusCode: 200, data: '{"errCode":0,"errMsg":"","data":null}' }),
@@ -58,6 +59,7 @@ export function resetRuntime() {
   rt.log.length = 0
   rt.pages = []
   rt.origin = 'https://api.test'
+  rt.communityBase = 'http://community.test:8081'
   rt.respond = () => Promise.resolve(ok({ errCode: 0, errMsg: '', data: null }))
   rt.uploadRespond = () => Promise.resolve({ statusCode: 200, data: '{"errCode":0,"errMsg":"","data":null}' })
   rt.modalAnswer = { confirm: true, cancel: false }
@@ -130,4 +132,8 @@ export function getCurrentPages(): StubPage[] {
 
 export function serverOrigin(): string {
   return rt.origin
+}
+
+export function communityBaseUrl(): string {
+  return rt.communityBase
 }
