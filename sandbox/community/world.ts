@@ -69,6 +69,8 @@ export type Reply = Record<string, unknown>
 const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MAX_SUMMARY = 2000
 const MAX_COMMENT = 500
+// pictures are held in memory: a bound keeps a busy sandbox alive
+const MAX_PICTURES = 2000
 
 /** A member id as the server reads one: a whole number, or its text. */
 export function memberIdOf(v: unknown): number | undefined {
@@ -329,6 +331,7 @@ export class CommunityWorld {
     if (!file) return { code: 400, message: '请选择图片' }
     const ext = IMAGE_TYPES[file.mimetype]
     if (!ext || file.data.length === 0) return { code: 400, message: '图片格式不支持' }
+    if (this.pictures.size >= MAX_PICTURES) return { code: 507, message: '图片太多，请稍后再试' }
     const name = `${randomBytes(8).toString('hex')}.${ext}`
     this.pictures.set(name, { name, mimetype: file.mimetype, data: file.data })
     return { photo: name }
