@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { showToast } from '@/runtime'
 import { blackRows, type BlackEntry } from './types'
 import { communityApi, isCode200, type CommunityApi } from './client'
-import { storedMember } from './feed'
+import { storedMember } from './stored'
 
 export function createBlackList(api: CommunityApi = communityApi) {
   const state = reactive({ datalist: [] as BlackEntry[], userinfo: storedMember() })

@@ -4,7 +4,7 @@
 import { hideToast, navigateTo, previewImage, routeUrl, showActionSheet, showToast } from '@/runtime'
 import { $util } from '@/common/util'
 import { communityApi, isCode200, succeeded, type CommunityApi, type Complaint, type MemberFields } from './client'
-import { storedCommunityUser } from './feed'
+import { storedCommunityUser } from './stored'
 import { pictureAddresses } from './pictures'
 import { commentRows, type FeedComment, type FeedEvent } from './types'
 

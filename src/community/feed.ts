@@ -13,7 +13,6 @@ import {
   showToast,
   stopPullDownRefresh,
 } from '@/runtime'
-import { isRecord } from '@/common/records'
 import { $util } from '@/common/util'
 import { createPager, type PageHandle } from '@/components/scrollPager'
 import { StorageKey } from '@/store/keys'
@@ -25,22 +24,11 @@ import {
   refusalText,
   succeeded,
   type CommunityApi,
-  type MemberFields,
 } from './client'
+import { storedMember } from './stored'
 import { feedRows, readCommunityUser, type CommunityUser, type FeedEvent } from './types'
 
 export const SEND_RESET_DELAY = 2000
-
-/** The stored member record as it is, or undefined when there is none. */
-export function storedMember(): (MemberFields & Record<string, unknown>) | undefined {
-  const record: unknown = getStorageSync(StorageKey.data)
-  return isRecord(record) ? record : undefined
-}
-
-/** The community user stored by the last registration. */
-export function storedCommunityUser(): CommunityUser | undefined {
-  return readCommunityUser(getStorageSync(StorageKey.communityInfo))
-}
 
 type Load = (memberId: unknown, page: number) => Promise<Record<string, unknown>>
 

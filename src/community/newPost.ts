@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { hideLoading, setStorageSync, showLoading, showToast, switchTab } from '@/runtime'
 import { StorageKey } from '@/store/keys'
 import { communityApi, refusalText, succeeded, type CommunityApi } from './client'
-import { storedMember } from './feed'
+import { storedMember } from './stored'
 
 export const MAX_PICTURES = 9
 export const SWITCH_DELAY = 1500
