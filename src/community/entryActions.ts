@@ -12,7 +12,8 @@ export const reportList = ['反动违法', '色情低俗', '谩骂攻击', '营�
 
 const PLAYER_PAGE = '/pages/index/rankList/userdetails'
 
-export function createEntryActions(userinfo: MemberFields | undefined, api: CommunityApi = communityApi) {
+/** `member` is read at each use: the list lives as long as the tab page. */
+export function createEntryActions(member: () => MemberFields | undefined, api: CommunityApi = communityApi) {
   // a second tap while a like is on its way would send the opposite too early
   const liking = new WeakSet<FeedEvent>()
 
@@ -21,14 +22,14 @@ export function createEntryActions(userinfo: MemberFields | undefined, api: Comm
     liking.add(entry)
     try {
       if (entry.is_like) {
-        const reply = await api.likeUndoNew(entry, userinfo?.memberId)
+        const reply = await api.likeUndoNew(entry, member()?.memberId)
         if (succeeded('likeUndoNew', reply)) {
           showToast({ title: '取消成功' })
           entry.like_count = Math.max(0, entry.like_count - 1)
           entry.is_like = false
         }
       } else {
-        const reply = await api.likeDoNew(entry, userinfo?.memberId)
+        const reply = await api.likeDoNew(entry, member()?.memberId)
         if (succeeded('likeDoNew', reply)) {
           showToast({ title: '点赞成功' })
           entry.like_count += 1
@@ -80,13 +81,13 @@ export function createEntryActions(userinfo: MemberFields | undefined, api: Comm
   }
 
   function btndatum(entry: FeedEvent) {
-    void navigateTo({ url: routeUrl(PLAYER_PAGE, { memberId: String(userinfo?.memberId ?? ''), user_id: String(entry.user_id) }) })
+    void navigateTo({ url: routeUrl(PLAYER_PAGE, { memberId: String(member()?.memberId ?? ''), user_id: String(entry.user_id) }) })
   }
 
   function toDetail(entry: FeedEvent, comment: FeedComment) {
     void navigateTo({
       url: routeUrl(PLAYER_PAGE, {
-        memberId: String(userinfo?.memberId ?? ''),
+        memberId: String(member()?.memberId ?? ''),
         user_id: String(comment.comment_author),
         black_user_id: String(entry.user_id),
       }),

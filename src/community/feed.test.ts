@@ -57,6 +57,19 @@ describe('the feed tab', () => {
     expect(rt.store.get('communityInfo')).toEqual({ id: 57, user_name: '小明', level: 3 })
   })
 
+  it('registers again on a show once the member has changed since', async () => {
+    const { api, of } = fakeApi()
+    rt.store.delete('data')
+    const feed = createFeed(api)
+    feed.created()
+    feed.shown()
+    expect(of('registerNew').map((c) => c.args[0])).toEqual([undefined])
+    rt.store.set('data', member)
+    feed.shown()
+    feed.shown()
+    expect(of('registerNew').map((c) => c.args[0])).toEqual([undefined, member])
+  })
+
   it('pages by count and stops, asking again for a page that failed', async () => {
     const { api, of } = fakeApi()
     const feed = createFeed(api)
@@ -165,7 +178,7 @@ describe('the feed tab', () => {
 describe('entry controls', () => {
   it('like and unlike change the entry only on their marks', async () => {
     const { api, of } = fakeApi()
-    const actions = createEntryActions(member, api)
+    const actions = createEntryActions(() => member, api)
     const entry = row(1, { is_like: false, like_count: 2 }) as FeedEvent
     void actions.likeclick(entry)
     void actions.likeclick(entry)
@@ -185,7 +198,7 @@ describe('entry controls', () => {
 
   it('a report takes the community user stored by then, and says when it failed', async () => {
     const { api, of } = fakeApi()
-    const actions = createEntryActions(member, api)
+    const actions = createEntryActions(() => member, api)
     rt.store.set('communityInfo', { id: 57, user_name: '小明' })
     sheet.answer = 1
     const entry = row(3) as FeedEvent

@@ -18,6 +18,7 @@ import { createPager, type PageHandle } from '@/components/scrollPager'
 import { StorageKey } from '@/store/keys'
 import {
   COMMUNITY_PAGE_SIZE,
+  asInteger,
   communityApi,
   hasPageAfter,
   isNothingFollowed,
@@ -79,8 +80,10 @@ function createTab(load: Load, memberId: () => unknown, title: string, ends: (re
 }
 
 export function createFeed(api: CommunityApi = communityApi) {
-  const userinfo = storedMember()
-  const memberId = () => userinfo?.memberId
+  // read at each use: the tab page outlives a sign-in that does not relaunch the app
+  const userinfo = () => storedMember()
+  const memberId = () => userinfo()?.memberId
+  let registeredAs: number | null | undefined
   const state = reactive({
     tabIndex: 0,
     comment: '',
@@ -96,7 +99,8 @@ export function createFeed(api: CommunityApi = communityApi) {
   let sendTimer: ReturnType<typeof setTimeout> | undefined
 
   function login() {
-    api.registerNew(userinfo).then(
+    registeredAs = asInteger(memberId())
+    api.registerNew(userinfo()).then(
       (reply) => {
         const user = readCommunityUser(reply.user)
         if (!user) return
@@ -130,6 +134,8 @@ export function createFeed(api: CommunityApi = communityApi) {
 
   /** every show: a new post was published, so "推荐" starts again, whichever tab is shown */
   function shown() {
+    // signed in (or as another member) since the last registration
+    if (registeredAs !== undefined && asInteger(memberId()) !== registeredAs) login()
     if (getStorageSync(StorageKey.send) !== true) return
     tabs[0].reload()
     clearTimeout(sendTimer)
@@ -152,7 +158,7 @@ export function createFeed(api: CommunityApi = communityApi) {
     state.sending = true
     showLoading({ title: '评论发表中' })
     try {
-      const reply = await api.commentCreateNew(entry, state.comment, userinfo)
+      const reply = await api.commentCreateNew(entry, state.comment, userinfo())
       hideLoading()
       if (succeeded('commentCreateNew', reply)) {
         state.comment = ''
