@@ -22,7 +22,7 @@ function buildTable(): Map<string, OperationRef> {
   }
   table.set('uploadImage', { verb: 'POST', path: uploadImagePath })
   // the community server's operations, on its own port
-  for (const [name, path] of Object.entries(communityPaths)) table.set(name, { verb: 'POST', path })
+  for (const [name, path] of Object.entries(communityPaths)) if (!table.has(name)) table.set(name, { verb: 'POST', path })
   return table
 }
 

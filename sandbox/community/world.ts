@@ -80,6 +80,8 @@ export function memberIdOf(v: unknown): number | undefined {
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+/** names and addresses kept to a sane length */
+const short = (v: string, max = 200): string => v.slice(0, max)
 const recordOf = (v: unknown): Body => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {})
 const pageOf = (body: Body): number => {
   const n = memberIdOf(recordOf(body.params).pageNow)
@@ -188,8 +190,8 @@ export class CommunityWorld {
     const known = this.users.get(id)
     const user: CommunityUserRecord = {
       id,
-      user_name: typeof body.user_name === 'string' ? body.user_name : (known?.user_name ?? `玩家${id}`),
-      user_avatar: typeof body.user_avatar === 'string' ? body.user_avatar : (known?.user_avatar ?? ''),
+      user_name: typeof body.user_name === 'string' ? short(body.user_name) : (known?.user_name ?? `玩家${id}`),
+      user_avatar: typeof body.user_avatar === 'string' ? short(body.user_avatar, 2000) : (known?.user_avatar ?? ''),
     }
     this.users.set(id, user)
     return { user: { ...user } }
@@ -199,9 +201,9 @@ export class CommunityWorld {
     const id = memberIdOf(body.id)
     const user = id === undefined ? undefined : this.users.get(id)
     if (!user) return { code: 404, msg: '用户不存在' }
-    if (typeof body.user_name === 'string' && body.user_name.trim()) user.user_name = body.user_name
+    if (typeof body.user_name === 'string' && body.user_name.trim()) user.user_name = short(body.user_name)
     // the profile sends "" for the avatar: it keeps the one it has
-    if (typeof body.user_avatar === 'string' && body.user_avatar) user.user_avatar = body.user_avatar
+    if (typeof body.user_avatar === 'string' && body.user_avatar) user.user_avatar = short(body.user_avatar, 2000)
     return { code: 200 }
   }
 
@@ -246,7 +248,7 @@ export class CommunityWorld {
     const content = textOf(body.content)
     if (!content.trim()) return { status: '108003', msg: '评论内容不能为空' }
     if (content.length > MAX_COMMENT) return { status: '108004', msg: '评论太长了' }
-    const name = textOf(body.userName) || this.nameOf(author)
+    const name = short(textOf(body.userName)) || this.nameOf(author)
     this.addComment(post, author, name, content)
     return { status: '108000', msg: '评论成功' }
   }
@@ -276,10 +278,10 @@ export class CommunityWorld {
     this.complaints.push({
       type,
       objectId,
-      objectContent: body.objectContent,
+      objectContent: short(textOf(body.objectContent), MAX_SUMMARY),
       complainantId: body.complainantId,
-      complainantName: body.complainantName,
-      complainantReason: reason,
+      complainantName: short(textOf(body.complainantName)),
+      complainantReason: short(reason),
       ts: Date.now(),
     })
     return { code: 200 }
