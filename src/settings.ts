@@ -87,6 +87,10 @@ export interface Settings {
   standIns: boolean
   /** time zone the app shows server times in (an IANA name): the operator's, whatever the phone's */
   timeZone: string
+  /** base address of the community server (http or https); '' means the app's host, port + 2 */
+  communityBaseUrl: string
+  /** put before a community avatar that is not an absolute address; '' means the app's own origin */
+  communityImageBase: string
 }
 
 /** The settings a build with these variables has. */
@@ -116,6 +120,8 @@ export function readSettings(env: Env): Settings {
     adId: pick('VITE_AD_ID', ''),
     standIns: !/^(0|false|off|no)$/i.test(pick('VITE_STAND_INS', 'on').trim()),
     timeZone: pick('VITE_TIME_ZONE', 'Asia/Shanghai'),
+    communityBaseUrl: pick('VITE_COMMUNITY_BASE_URL', ''),
+    communityImageBase: pick('VITE_COMMUNITY_IMAGE_BASE', ''),
   }
 }
 

@@ -44,6 +44,7 @@ export {
   currentAddress,
   webViewOrigin,
   serverOrigin,
+  communityBaseUrl,
 } from './system'
 export type { Platform, SystemInfo, LaunchInfo } from './system'
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { detectPlatform, launchInfoFrom, openURL, shiftPort, webViewOrigin } from './system'
+import { settings } from '@/settings'
+import { communityBaseUrl, detectPlatform, launchInfoFrom, openURL, shiftPort, webViewOrigin } from './system'
 
 const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -45,6 +46,23 @@ describe('origins', () => {
 
   it("puts the web pages one port above the app when the setting is ''", () => {
     expect(webViewOrigin()).toBe(shiftPort(window.location.origin, 1))
+  })
+
+  it.each([
+    ['', null],
+    ['https://community.example/base/', 'https://community.example/base'],
+    ['http://10.0.0.5:8081', 'http://10.0.0.5:8081'],
+    ['javascript:alert(1)', null],
+    ['ftp://files.example', null],
+  ])('the community server at setting %j is %j (null: the app host, port + 2)', (setting, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const before = settings.communityBaseUrl
+    settings.communityBaseUrl = setting
+    try {
+      expect(communityBaseUrl()).toBe(expected ?? shiftPort(window.location.origin, 2))
+    } finally {
+      settings.communityBaseUrl = before
+    }
   })
 })
 

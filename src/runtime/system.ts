@@ -176,3 +176,14 @@ export function serverOrigin(): string {
 export function webViewOrigin(): string {
   return settings.webViewOrigin || shiftPort(ownOrigin(), 1)
 }
+
+/**
+ * Base address of the community server: the setting when it is an http(s)
+ * address, else the app's host with the port two higher (the sandbox's).
+ */
+export function communityBaseUrl(): string {
+  const setting = settings.communityBaseUrl.trim()
+  if (/^https?:\/\/[^/]/i.test(setting)) return setting.replace(/\/+$/, '')
+  if (setting) console.warn(`[runtime] the community server address must be http(s), not "${setting}"`)
+  return shiftPort(ownOrigin(), 2)
+}

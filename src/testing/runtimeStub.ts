@@ -39,6 +39,7 @@ export const rt = {
   log: [] as Array<[string, unknown]>,
   pages: [] as StubPage[],
   origin: 'https://api.test',
+  communityBase: 'http://community.test:8081',
   respond: (_req: StubRequest): Promise<Reply> => Promise.resolve(ok({ errCode: 0, errMsg: '', data: null })),
   uploadRespond: (_req: StubUpload, _progress: (p: Progress) => void): Promise<UploadReply> =>
     Promise.resolve({ statusCode: 200, data: '{"errCode":0,"errMsg":"","data":null}' }),
@@ -61,6 +62,7 @@ export function resetRuntime() {
   rt.log.length = 0
   rt.pages = []
   rt.origin = 'https://api.test'
+  rt.communityBase = 'http://community.test:8081'
   rt.respond = () => Promise.resolve(ok({ errCode: 0, errMsg: '', data: null }))
   rt.uploadRespond = () => Promise.resolve({ statusCode: 200, data: '{"errCode":0,"errMsg":"","data":null}' })
   rt.modalAnswer = { confirm: true, cancel: false }
@@ -140,4 +142,24 @@ export function getCurrentPages(): StubPage[] {
 
 export function serverOrigin(): string {
   return rt.origin
+}
+
+export function communityBaseUrl(): string {
+  return rt.communityBase
+}
+
+export { routeUrl } from '@/runtime/url'
+
+/** the action sheet's answer: an index, or null for a cancel */
+export const sheet = { answer: null as number | null }
+
+export function showActionSheet(options: { itemList: string[] }) {
+  record('actionSheet', options)
+  return Promise.resolve(sheet.answer === null ? null : { tapIndex: sheet.answer })
+}
+export function previewImage(options: { urls: string[]; current?: number | string }) {
+  record('previewImage', options)
+}
+export function stopPullDownRefresh() {
+  record('stopPullDownRefresh')
 }
