@@ -496,6 +496,29 @@ const roomImages = [
   { file: 'public/static/images/loading.jpg', width: 730, height: 970, svg: roomLoading },
 ]
 
+// ---- invitations: the share landing's treasure boxes ----
+const treasureBox = (open) =>
+  svg(
+    140,
+    140,
+    `<rect x="18" y="62" width="104" height="62" rx="10" fill="${colors.orange}" ${stroke('#C96F10', 4)}/>
+    <rect x="62" y="62" width="16" height="62" fill="${colors.yellow}"/>
+    ${
+      open
+        ? `<path d="M18 62 L30 22 H134 L122 62 Z" fill="${colors.orange}" ${stroke('#C96F10', 4)}/>
+           <circle cx="52" cy="54" r="9" fill="${colors.yellow}"/><circle cx="88" cy="50" r="7" fill="${colors.yellow}"/>
+           <path d="M70 20 l4 10 10 2 -8 6 2 10 -8 -6 -8 6 2 -10 -8 -6 10 -2 Z" fill="${colors.yellow}"/>`
+        : `<path d="M14 40 a8 8 0 0 1 8 -8 H118 a8 8 0 0 1 8 8 V64 H14 Z" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+           <rect x="58" y="52" width="24" height="22" rx="5" fill="${colors.yellow}" ${stroke('#C96F10', 3)}/>`
+    }`,
+  )
+
+const inviteImages = [
+  { file: 'public/static/images/box-open.png', width: 140, height: 140, svg: treasureBox(true) },
+  { file: 'public/static/images/box-closed.png', width: 140, height: 140, svg: treasureBox(false) },
+  { file: 'public/static/images/aomen.png', width: 60, height: 40, svg: areaFlag('#1E9E6A', petals(30, 20, colors.white)) },
+]
+
 /**
  * Every picture: where it goes, its size in pixels and its drawing.
  * Add a row for a new picture; keep to the palette and the shapes above.
@@ -516,6 +539,7 @@ export const images = [
   ...lobbyImages,
   ...prizeImages,
   ...roomImages,
+  ...inviteImages,
 ]
 
 async function main(filters) {

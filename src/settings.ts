@@ -20,6 +20,9 @@ export const defaults = {
   tokenServicePort: '8181',
   /** path of the operator's promotion page on its main host */
   promotionPath: '/h5/promotion',
+  shareReferralCode: 'CLAWBERY',
+  /** path of the app-market page on the operator's main host */
+  appDownloadPath: '/app/download',
 }
 
 export interface Settings {
@@ -51,6 +54,12 @@ export interface Settings {
   /** identifiers with the runtime and for advertising */
   appId: string
   adId: string
+  /** referral code built into the invitation link every member shares */
+  shareReferralCode: string
+  /** API key the invitation link carries; '' means `apiKey` */
+  shareApiKey: string
+  /** the app's app-market page, which the share landing's download button opens; '' means the server origin + `defaults.appDownloadPath` */
+  appDownloadUrl: string
 }
 
 export const settings: Settings = {
@@ -70,4 +79,7 @@ export const settings: Settings = {
   promotionUrl: pick('VITE_PROMOTION_URL', ''),
   appId: pick('VITE_APP_ID', 'app.clawbery'),
   adId: pick('VITE_AD_ID', ''),
+  shareReferralCode: pick('VITE_SHARE_REFERRAL_CODE', defaults.shareReferralCode),
+  shareApiKey: pick('VITE_SHARE_API_KEY', ''),
+  appDownloadUrl: pick('VITE_APP_DOWNLOAD_URL', ''),
 }

@@ -9,6 +9,7 @@ import type { OperationContext, RestApi } from '../rest-api'
 import type { Member, SandboxState } from '../state'
 import { memberForWebCode } from '../wechat-web'
 import { claimPresent } from '../prizes'
+import { invite } from '../invitations'
 
 /** Wrong codes allowed for one sent code; then a new code must be asked for. */
 export const MAX_CODE_ATTEMPTS = 5
@@ -78,6 +79,9 @@ export function signIn(ctx: OperationContext, op: SignInOperation, member: Membe
     deviceId: one(f.deviceId),
     time: Date.now(),
   })
+  // a new member who came through a share link was invited by the link's owner
+  const inviteCode = one(f.inviteCode)
+  if (created && inviteCode) invite(ctx.state, member, inviteCode, 'signin')
   // a gift shared by another player is handed over at sign-in
   const presentId = one(f.presentId)
   if (presentId) claimPresent(ctx.state, presentId, member.memberId)

@@ -131,3 +131,8 @@ export function getCurrentPages(): StubPage[] {
 export function serverOrigin(): string {
   return rt.origin
 }
+
+export function openURL(url: string): boolean {
+  record('openURL', url)
+  return true
+}
