@@ -179,11 +179,14 @@ test.describe('the commission pages', () => {
     expect(pixels.width).toBe(128)
     expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(link)
 
-    const alerted = page.waitForEvent('dialog')
+    // the alert blocks the page until it is answered: answer it as it comes
+    const alerts: string[] = []
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
     await page.getByTestId('extension-share').click()
-    const alert = await alerted
-    expect(alert.message()).toBe('分享链接复制成功')
-    await alert.accept()
+    await expect.poll(() => alerts).toEqual(['分享链接复制成功'])
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)
   })
 })
