@@ -15,6 +15,11 @@ export function memberInfo(state: SandboxState, member: Member, absolute: (path:
     points: member.points,
     dollCounts: storedCount(state, member.memberId),
     isAShen: member.isAShen,
-    share: { link: absolute(`/#/pages/invite/share?invite_code=${encodeURIComponent(member.inviteCode)}`) },
+    share: { link: shareLink(member, absolute) },
   }
+}
+
+/** The member's own share link: the share landing with the member's invite code. */
+export function shareLink(member: Member, absolute: (path: string) => string): string {
+  return absolute(`/#/pages/invite/share?invite_code=${encodeURIComponent(member.inviteCode)}`)
 }

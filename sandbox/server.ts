@@ -292,7 +292,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return reply.code(200).send(refuse(ErrCode.badRequest, `bad request: ${err.message}`).toJSON())
     }
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500
-    if (status >= 500) console.error(`sandbox: ${req.method} ${req.url} failed:`, err)
+    // the query may hold a login token: the log names the path alone
+    if (status >= 500) console.error(`sandbox: ${req.method} ${req.url.split('?')[0]} failed:`, err)
     return reply.code(status).send({ error: err.message })
   })
 

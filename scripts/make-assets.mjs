@@ -657,6 +657,178 @@ const rewardImages = [
   { file: 'public/static/images/turntable-go.png', width: 114, height: 114, svg: wheelGo },
 ]
 
+// ---- invitations: the share landing's treasure boxes ----
+const treasureBox = (open) =>
+  svg(
+    140,
+    140,
+    `<rect x="18" y="62" width="104" height="62" rx="10" fill="${colors.orange}" ${stroke('#C96F10', 4)}/>
+    <rect x="62" y="62" width="16" height="62" fill="${colors.yellow}"/>
+    ${
+      open
+        ? `<path d="M18 62 L30 22 H134 L122 62 Z" fill="${colors.orange}" ${stroke('#C96F10', 4)}/>
+           <circle cx="52" cy="54" r="9" fill="${colors.yellow}"/><circle cx="88" cy="50" r="7" fill="${colors.yellow}"/>
+           <path d="M70 20 l4 10 10 2 -8 6 2 10 -8 -6 -8 6 2 -10 -8 -6 10 -2 Z" fill="${colors.yellow}"/>`
+        : `<path d="M14 40 a8 8 0 0 1 8 -8 H118 a8 8 0 0 1 8 8 V64 H14 Z" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
+           <rect x="58" y="52" width="24" height="22" rx="5" fill="${colors.yellow}" ${stroke('#C96F10', 3)}/>`
+    }`,
+  )
+
+const inviteImages = [
+  { file: 'public/static/images/box-open.png', width: 140, height: 140, svg: treasureBox(true) },
+  { file: 'public/static/images/box-closed.png', width: 140, height: 140, svg: treasureBox(false) },
+  { file: 'public/static/images/aomen.png', width: 60, height: 40, svg: areaFlag('#1E9E6A', petals(30, 20, colors.white)) },
+]
+
+// ---- race and chat pages: the runners (animated while running), faces, crown, bunting, lane, chat paper ----
+const runnerColors = [colors.red, colors.orange, '#3D8BFF', '#2DBE60']
+
+/** A round runner with its number on the belly; `pose` 0 stands, 1 and 2 are the two strides. */
+function runner(n, pose) {
+  const c = runnerColors[n - 1]
+  const legs = [
+    'M40 78 L36 94 M60 78 L64 94',
+    'M40 78 L28 90 M60 78 L70 92',
+    'M40 78 L48 94 M60 78 L52 92',
+  ][pose]
+  const arms = pose === 1 ? 'M22 52 L10 40 M78 52 L90 62' : pose === 2 ? 'M22 52 L10 62 M78 52 L90 40' : 'M22 52 L12 60 M78 52 L88 60'
+  return svg(
+    100,
+    100,
+    `<ellipse cx="50" cy="96" rx="24" ry="4" fill="#000" opacity=".15"/>
+    <path d="${legs}" fill="none" ${stroke(colors.ink, 6)}/><path d="${arms}" fill="none" ${stroke(c, 7)}/>
+    <circle cx="50" cy="50" r="32" fill="${c}" ${stroke(colors.ink, 3)}/>
+    <circle cx="50" cy="60" r="15" fill="#fff"/>
+    <text x="50" y="67" text-anchor="middle" font-size="20" font-weight="900" fill="${colors.ink}" font-family="sans-serif">${n}</text>
+    ${eyes(39, 61, 38, 5)}`,
+  )
+}
+
+const runnerFace = (n) =>
+  svg(
+    80,
+    80,
+    `<circle cx="40" cy="40" r="34" fill="${runnerColors[n - 1]}" ${stroke(colors.ink, 3)}/>${eyes(28, 52, 34, 6)}
+    <path d="M28 52 q12 10 24 0" fill="none" ${stroke(colors.ink, 3)}/>`,
+  )
+
+const crown = svg(
+  120,
+  88,
+  `<path d="M10 78 L14 24 L38 48 L60 10 L82 48 L106 24 L110 78 Z" fill="#FFC83D" ${stroke('#D99A00', 5)}/>
+  <circle cx="60" cy="54" r="9" fill="${colors.red}"/><circle cx="32" cy="62" r="6" fill="#3D8BFF"/><circle cx="88" cy="62" r="6" fill="#2DBE60"/>`,
+)
+
+const bunting = svg(
+  240,
+  80,
+  `<path d="M4 10 Q120 30 236 10" fill="none" ${stroke('#fff', 3)}/>
+  ${[0, 1, 2, 3, 4]
+    .map((i) => {
+      const x = 14 + i * 46
+      return `<path d="M${x} ${14 + (i % 2) * 3} L${x + 36} ${16 + (i % 2) * 3} L${x + 18} ${62} Z" fill="${[colors.red, colors.yellow, '#3D8BFF', colors.orange, '#2DBE60'][i]}"/>`
+    })
+    .join('')}`,
+)
+
+const lane = svg(
+  750,
+  110,
+  `<rect width="750" height="110" fill="#D9534F"/><rect y="0" width="750" height="6" fill="#fff"/>
+  <rect x="690" width="14" height="110" fill="#fff"/><rect x="704" width="14" height="110" fill="${colors.ink}"/>
+  ${[0, 1, 2, 3, 4, 5, 6, 7].map((i) => `<rect x="${30 + i * 80}" y="52" width="40" height="6" rx="3" fill="#fff" opacity=".5"/>`).join('')}`,
+)
+
+const chatPaper = svg(
+  375,
+  667,
+  `<rect width="375" height="667" fill="#FFFBE6"/>
+  ${Array.from({ length: 24 }, (_, i) => {
+    const x = 30 + (i % 4) * 95 + ((Math.floor(i / 4) % 2) * 45)
+    const y = 40 + Math.floor(i / 4) * 110
+    return `<circle cx="${x}" cy="${y}" r="10" fill="${colors.paleYellow}"/><circle cx="${x + 18}" cy="${y + 24}" r="5" fill="#FFE0E6"/>`
+  }).join('')}`,
+)
+
+const raceImages = [
+  ...[1, 2, 3, 4].flatMap((n) => [
+    { file: `public/static/images/z-run_start${n}.png`, width: 100, height: 100, svg: runner(n, 0) },
+    { file: `public/static/images/z-run_start${n}.gif`, width: 100, height: 100, frames: [runner(n, 1), runner(n, 2)], delayCs: 15 },
+    { file: `public/static/images/race/face-${n}.png`, width: 80, height: 80, svg: runnerFace(n) },
+  ]),
+  { file: 'public/static/images/race/crown.png', width: 120, height: 88, svg: crown },
+  { file: 'public/static/images/race/bunting.png', width: 240, height: 80, svg: bunting },
+  { file: 'public/static/images/race/lane.png', width: 750, height: 110, svg: lane },
+  { file: 'public/static/images/chat/background.png', width: 375, height: 667, svg: chatPaper },
+]
+
+/**
+ * An animated GIF of RGBA frames, looping: palette index 0 is transparent,
+ * the rest a 6×6×6 colour cube. The codes are written without compression
+ * (a clear code every 254 pixels keeps them 9 bits wide), which is valid and
+ * small enough for pictures this size.
+ */
+export function encodeGif(frames, width, height, delayCs) {
+  const out = []
+  const bytes = (...b) => out.push(...b)
+  const word = (n) => bytes(n & 255, (n >> 8) & 255)
+  const ascii = (t) => bytes(...[...t].map((c) => c.charCodeAt(0)))
+  ascii('GIF89a')
+  word(width)
+  word(height)
+  bytes(0xf7, 0, 0)
+  for (let i = 0; i < 256; i++) {
+    const k = i - 1
+    if (i === 0 || k >= 216) bytes(0, 0, 0)
+    else bytes(Math.floor(k / 36) * 51, (Math.floor(k / 6) % 6) * 51, (k % 6) * 51)
+  }
+  bytes(0x21, 0xff, 11)
+  ascii('NETSCAPE2.0')
+  bytes(3, 1, 0, 0, 0)
+  for (const rgba of frames) {
+    bytes(0x21, 0xf9, 4, (2 << 2) | 1)
+    word(delayCs)
+    bytes(0, 0)
+    bytes(0x2c)
+    word(0)
+    word(0)
+    word(width)
+    word(height)
+    bytes(0, 8)
+    const codes = [256]
+    let run = 0
+    for (let p = 0; p < width * height; p++) {
+      const [r, g, b, a] = [rgba[p * 4], rgba[p * 4 + 1], rgba[p * 4 + 2], rgba[p * 4 + 3]]
+      codes.push(a < 128 ? 0 : 1 + Math.round(r / 51) * 36 + Math.round(g / 51) * 6 + Math.round(b / 51))
+      if (++run === 254) {
+        codes.push(256)
+        run = 0
+      }
+    }
+    codes.push(257)
+    const data = []
+    let acc = 0
+    let bits = 0
+    for (const code of codes) {
+      acc |= code << bits
+      bits += 9
+      while (bits >= 8) {
+        data.push(acc & 255)
+        acc >>= 8
+        bits -= 8
+      }
+    }
+    if (bits > 0) data.push(acc & 255)
+    for (let i = 0; i < data.length; i += 255) {
+      const block = data.slice(i, i + 255)
+      bytes(block.length, ...block)
+    }
+    bytes(0)
+  }
+  bytes(0x3b)
+  return Buffer.from(out)
+}
+
 /**
  * Every picture: where it goes, its size in pixels and its drawing.
  * Add a row for a new picture; keep to the palette and the shapes above.
@@ -680,7 +852,27 @@ export const images = [
   ...webRoomImages,
   ...shopImages,
   ...rewardImages,
+  ...inviteImages,
+  ...raceImages,
 ]
+
+/** The RGBA pixels of one drawing, rendered by the browser. */
+function pixelsOf(page, svgText, width, height) {
+  return page.evaluate(
+    async ({ svgText, width, height }) => {
+      const img = new Image()
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgText)}`
+      await img.decode()
+      const canvas = document.createElement('canvas')
+      canvas.width = width
+      canvas.height = height
+      const ctx = canvas.getContext('2d')
+      ctx.drawImage(img, 0, 0, width, height)
+      return Array.from(ctx.getImageData(0, 0, width, height).data)
+    },
+    { svgText, width, height },
+  )
+}
 
 async function main(filters) {
   const chosen = images.filter((img) => filters.length === 0 || filters.some((f) => img.file.includes(f)))
@@ -689,6 +881,15 @@ async function main(filters) {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 })
     for (const img of chosen) {
+      if (img.frames) {
+        const frames = []
+        for (const frame of img.frames) frames.push(await pixelsOf(page, frame, img.width, img.height))
+        const out = resolve(root, img.file)
+        mkdirSync(dirname(out), { recursive: true })
+        writeFileSync(out, encodeGif(frames, img.width, img.height, img.delayCs))
+        console.log(`${img.file} (${img.width}×${img.height}, ${frames.length} frames)`)
+        continue
+      }
       await page.setViewportSize({ width: img.width, height: img.height })
       await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`)
       const jpeg = /\.jpe?g$/i.test(img.file)

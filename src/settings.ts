@@ -17,6 +17,9 @@ export const defaults = {
   wechatAppId: 'wx5c1d7e9a3b2f4068',
   /** path of the operator's promotion page on its main host */
   promotionPath: '/h5/promotion',
+  shareReferralCode: 'CLAWBERY',
+  /** path of the app-market page on the operator's main host */
+  appDownloadPath: '/app/download',
 }
 
 /**
@@ -91,6 +94,12 @@ export interface Settings {
   communityBaseUrl: string
   /** put before a community avatar that is not an absolute address; '' means the app's own origin */
   communityImageBase: string
+  /** referral code built into the invitation link every member shares */
+  shareReferralCode: string
+  /** API key the invitation link carries; '' means `apiKey` */
+  shareApiKey: string
+  /** the app's app-market page, which the share landing's download button opens; '' means the server origin + `defaults.appDownloadPath` */
+  appDownloadUrl: string
 }
 
 /** The settings a build with these variables has. */
@@ -122,6 +131,9 @@ export function readSettings(env: Env): Settings {
     timeZone: pick('VITE_TIME_ZONE', 'Asia/Shanghai'),
     communityBaseUrl: pick('VITE_COMMUNITY_BASE_URL', ''),
     communityImageBase: pick('VITE_COMMUNITY_IMAGE_BASE', ''),
+    shareReferralCode: pick('VITE_SHARE_REFERRAL_CODE', defaults.shareReferralCode),
+    shareApiKey: pick('VITE_SHARE_API_KEY', ''),
+    appDownloadUrl: pick('VITE_APP_DOWNLOAD_URL', ''),
   }
 }
 

@@ -10,6 +10,7 @@ import type { Member, SandboxState } from '../state'
 import { memberForWebCode } from '../wechat-web'
 import { claimPresent } from '../prizes'
 import { SmsMessage } from '../sms'
+import { invite } from '../invitations'
 
 export const SignInMessage = {
   badMobile: '手机号格式不正确',
@@ -73,6 +74,9 @@ export function signIn(ctx: OperationContext, op: SignInOperation, member: Membe
     deviceId: one(f.deviceId),
     time: Date.now(),
   })
+  // a new member who came through a share link was invited by the link's owner
+  const inviteCode = one(f.inviteCode)
+  if (created && inviteCode) invite(ctx.state, member, inviteCode, 'signin')
   // a gift shared by another player is handed over at sign-in
   const presentId = one(f.presentId)
   if (presentId) claimPresent(ctx.state, presentId, member.memberId)

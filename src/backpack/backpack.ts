@@ -1,11 +1,11 @@
 // The prize backpack's state and actions; the page wires them to its lifecycle.
 import { reactive, ref } from 'vue'
-import { $off, $on, navigateTo, showActionSheet, showModal, showToast } from '@/runtime'
+import { $off, $on, navigateTo, showActionSheet, showToast } from '@/runtime'
 import { $api } from '@/api'
 import { $util } from '@/common/util'
 import { getMember } from '@/store/member'
 import { AppEvent, type AppEventPayloads } from '@/store/keys'
-import { shareToWeixin, type ShareScene } from '@/platform/share'
+import { shareAndReport, ShareText, type ShareScene } from '@/platform/share'
 import { isRecord, keyOf, recordOf, rowsOf, text, type Fields } from '@/common/records'
 import { readBagItem, readExchangedDoll, readShipOrder, type ExchangedDoll, type ShipOrder } from './records'
 import { clearSelection, emptySelection, giftLink, giveStep, toRows, toggle, type BagRow } from './selection'
@@ -25,9 +25,9 @@ export const BackpackText = {
   exchanged: '兑换成功',
   shipped: '申请发货成功，请等待工作人员确认',
   noLink: '获取分享链接失败',
-  noShareService: '获取分享服务失败',
-  shared: '分享成功！',
-  shareFailed: '分享失败：',
+  noShareService: ShareText.noService,
+  shared: ShareText.shared,
+  shareFailed: ShareText.failed,
 } as const
 
 export const SHARE_MESSAGE = {
@@ -241,14 +241,7 @@ export function createBackpack() {
 
   function share(scene: ShareScene) {
     return locked(async () => {
-      const result = await shareToWeixin({ scene, href: sharelink.value, ...SHARE_MESSAGE })
-      if (result.ok) {
-        await showModal({ content: BackpackText.shared, showCancel: false })
-      } else if (result.reason === 'none') {
-        showToast({ title: BackpackText.noShareService, icon: 'none' })
-      } else if (result.reason === 'failed') {
-        await showModal({ content: BackpackText.shareFailed + result.errMsg, showCancel: false })
-      }
+      await shareAndReport({ scene, href: sharelink.value, ...SHARE_MESSAGE })
     })
   }
 

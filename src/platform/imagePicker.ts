@@ -1,6 +1,8 @@
 // Image picker. The stand-in is the browser's file chooser: a hidden
 // <input type="file" accept="image/*">; the picked file becomes an object URL
-// that the runtime's upload can read back.
+// that the runtime's upload can read back. A picture from the camera alone
+// comes from the camera service.
+import { cameraService } from './camera'
 
 export interface ChooseImageOptions {
   count?: number
@@ -61,6 +63,8 @@ export const imagePickerStandIn: ImagePicker & { calls: ChooseImageOptions[]; sc
   async chooseImage(options) {
     imagePickerStandIn.calls.push(options)
     if (imagePickerStandIn.script) return imagePickerStandIn.script(options)
+    const source = options.sourceType ?? []
+    if (source.length === 1 && source[0] === 'camera') return cameraService.takePhoto()
     return pickWithInput(options)
   },
 }

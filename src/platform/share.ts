@@ -1,7 +1,7 @@
 // Share service: a WeChat link share to a chat or to Moments. The stand-in
 // shows a sheet in place of WeChat's own, naming the scene and the link, with
 // send and cancel.
-import { showModal } from '@/runtime'
+import { showModal, showToast } from '@/runtime'
 import { standInNote } from './standInSheet'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
@@ -100,4 +100,22 @@ export async function shareToWeixin(
     const errMsg = typeof e === 'object' && e && 'errMsg' in e ? String((e as ShareFailure).errMsg) : String(e)
     return { ok: false, reason: 'failed', errMsg }
   }
+}
+
+export const ShareText = {
+  noService: '获取分享服务失败',
+  shared: '分享成功！',
+  failed: '分享失败：',
+} as const
+
+/**
+ * Shares and tells the player how it went: an alert on success or failure, the
+ * short notice when there is no WeChat service, nothing when the services
+ * could not be listed.
+ */
+export async function shareAndReport(request: Omit<ShareRequest, 'provider' | 'type'>): Promise<void> {
+  const result = await shareToWeixin(request)
+  if (result.ok) await showModal({ content: ShareText.shared, showCancel: false })
+  else if (result.reason === 'none') showToast({ title: ShareText.noService, icon: 'none' })
+  else if (result.reason === 'failed') await showModal({ content: ShareText.failed + result.errMsg, showCancel: false })
 }

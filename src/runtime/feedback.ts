@@ -12,6 +12,8 @@ export interface ToastOptions {
   duration?: number
   /** blocks touches while shown */
   mask?: boolean
+  /** default 'middle' */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ModalOptions {
@@ -86,6 +88,7 @@ export function showToast(options: ToastOptions): void {
     message: String(options.title ?? ''),
     duration: options.duration ?? 1500,
     forbidClick: !!options.mask,
+    position: options.position ?? 'middle',
   })
 }
 

@@ -163,3 +163,8 @@ export function previewImage(options: { urls: string[]; current?: number | strin
 export function stopPullDownRefresh() {
   record('stopPullDownRefresh')
 }
+
+export function openURL(url: string): boolean {
+  record('openURL', url)
+  return true
+}

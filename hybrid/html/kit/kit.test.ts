@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { queryParam } from './query'
+import { getQueryVariable, queryParam } from './query'
+import { rootFontSize } from './rem'
 import { ownRequest, RequestFailure } from './request'
 
 describe('query reader', () => {
@@ -10,6 +11,30 @@ describe('query reader', () => {
     ['?a=1&key=%E4%B8%AD', 'key', '中'],
   ])('%s gives %s decoded once', (search, name, value) => {
     expect(queryParam(name, search)).toBe(value)
+  })
+})
+
+describe('getQueryVariable', () => {
+  it.each([
+    ['?accessToken=t', 'key', false],
+    ['', 'key', false],
+    ['?key=', 'key', ''],
+    ['?key=first&key=second', 'key', 'first'],
+    ['?mykey=x&key=k', 'key', 'k'],
+    ['?key=a%2Bb%26c', 'key', 'a+b&c'],
+  ])('%s: %s reads %j', (search, name, value) => {
+    expect(getQueryVariable(name, search)).toBe(value)
+  })
+})
+
+describe('root font size', () => {
+  it.each([
+    [375, 50],
+    [499, 66.53],
+    [500, 66.67],
+    [1000, 66.67],
+  ])('a %i pixel wide document gives %f pixels', (width, size) => {
+    expect(rootFontSize(width)).toBeCloseTo(size, 2)
   })
 })
 

@@ -28,3 +28,12 @@ export function exactQueryParam(name: string, search: string = window.location.s
   }
   return ''
 }
+
+/**
+ * `getQueryVariable`: the value of the first pair of the query named `name`,
+ * decoded once (its opener encodes it), or false when no pair has that name.
+ */
+export function getQueryVariable(name: string, search: string = window.location.search): string | false {
+  const params = new URLSearchParams(search)
+  return params.has(name) ? (params.get(name) ?? '') : false
+}
