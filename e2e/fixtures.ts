@@ -52,6 +52,8 @@ export interface SandboxFixture {
   control: Control
   /** the sandbox itself, in this worker's process */
   server: Sandbox
+  /** the community server's stand-in, port + 2 */
+  communityUrl: string
 }
 
 async function call<T>(url: string, method: 'GET' | 'POST', body?: unknown): Promise<T> {
@@ -152,7 +154,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // SMS codes are read through the control API; keep the test output clean
         print: () => {},
       })
-      await use({ url: server.url, webUrl: server.webUrl, control: controlOf(server.url), server })
+      await use({ url: server.url, webUrl: server.webUrl, control: controlOf(server.url), server, communityUrl: server.communityUrl })
       await server.close()
     },
     { scope: 'worker' },
@@ -170,3 +172,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use({ ...signedIn, page })
   },
 })
+
+/** Posts to the community stand-in as another player's app would (it trusts the member id in the body). */
+export async function communityPost<T = Record<string, unknown>>(sandbox: SandboxFixture, path: string, body: unknown): Promise<T> {
+  return call<T>(`${sandbox.communityUrl}${path}`, 'POST', body)
+}

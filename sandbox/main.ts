@@ -1,4 +1,4 @@
-// npx tsx sandbox/main.ts [--port 8080] [--web-port 8081] [--host 127.0.0.1] [--test-api] [--dist dist]
+// npx tsx sandbox/main.ts [--port 8080] [--web-port 8081] [--community-port 8082] [--host 127.0.0.1] [--test-api] [--dist dist]
 import { parseArgs } from 'node:util'
 import { startSandbox } from './server'
 
@@ -20,6 +20,7 @@ const { values } = parseArgs({
     'test-api': { type: 'boolean', default: false },
     dist: { type: 'string' },
     fixture: { type: 'string' },
+    'community-port': { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 })
@@ -31,7 +32,8 @@ if (values.help) {
   --host <addr>    address to listen on; default 127.0.0.1
   --test-api       turn on the test control API under /__sandbox/
   --dist <dir>     the built app; default dist/
-  --fixture <dir>  a test-only build served under /__fixture/ (with --test-api)`)
+  --fixture <dir>  a test-only build served under /__fixture/ (with --test-api)
+  --community-port <n>  the community server's port; default port + 2`)
   process.exit(0)
 }
 
@@ -43,10 +45,12 @@ try {
     testApi: values['test-api'],
     distDir: values.dist,
     fixtureDir: values.fixture,
+    communityPort: portArg(values['community-port'], 'community-port'),
   })
   console.log(`Clawbery sandbox is running.`)
   console.log(`  Open ${sandbox.url}/ in a browser (a phone-sized window suits it best).`)
   console.log(`  Local web pages are served from ${sandbox.webUrl}`)
+  console.log(`  The community server answers at ${sandbox.communityUrl}`)
   if (values['test-api']) console.log(`  Test control API: ${sandbox.url}/__sandbox/`)
   console.log(`  Sign in with any mainland mobile number; the SMS code is printed here.`)
   const stop = () => {

@@ -1,6 +1,7 @@
 // The app's operation catalogue seen from the server side: a name → verb and
 // path, so tests can arm a fault for "userInfo" rather than spell its path.
 import { operations, pathOnlyOperations, uploadImagePath } from '../src/api/operations'
+import { communityPaths } from '../src/community/paths'
 
 export interface OperationRef {
   /** undefined: any verb */
@@ -20,6 +21,8 @@ function buildTable(): Map<string, OperationRef> {
     table.set(name, { verb: op.verb, path: op.path, prefix: op.path.endsWith('/') })
   }
   table.set('uploadImage', { verb: 'POST', path: uploadImagePath })
+  // the community server's operations, on its own port
+  for (const [name, path] of Object.entries(communityPaths)) table.set(name, { verb: 'POST', path })
   return table
 }
 

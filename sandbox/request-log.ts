@@ -16,6 +16,8 @@ export interface LoggedRequest {
   origin: string
   /** the reply's errCode, once answered; undefined for a dropped or raw reply */
   errCode?: number
+  /** a JSON body as it was sent, types kept (the community server's requests) */
+  json?: unknown
 }
 
 const LIMIT = 5000

@@ -20,6 +20,7 @@ import { FaultBook } from './faults'
 import { RequestLog } from './request-log'
 import { createRestApi, runOperation, type Hub, type RestApi } from './rest-api'
 import { SandboxState } from './state'
+import { registerCommunity } from './community/server'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const projectRoot = resolve(here, '..')
@@ -49,6 +50,8 @@ export interface SandboxOptions {
   moduleDirs?: string[]
   /** further modules, registered after the folders' (tests) */
   modules?: SandboxModule[]
+  /** the community server's port; default port + 2, the address the app derives when its setting is empty */
+  communityPort?: number
 }
 
 export interface Sandbox {
@@ -65,6 +68,9 @@ export interface Sandbox {
   /** the main HTTP server (WebSocket and SockJS attach here) */
   httpServer: Server
   close(): Promise<void>
+  /** the community server's stand-in, "http://127.0.0.1:8082" */
+  communityUrl: string
+  communityPort: number
 }
 
 /** A sandbox module: `export default function register(api: RestApi) { … }` */
@@ -187,17 +193,34 @@ function closeServer(server: Server): Promise<void> {
   })
 }
 
-/** Main port and web port; with port 0, two neighbouring free ports, so that web port = port + 1. */
-async function listenPair(main: Server, web: Server, host: string, port: number, webPort: number | undefined) {
+/**
+ * Main port, web port and community port; with port 0, three neighbouring free
+ * ports, so that web port = port + 1 and community port = port + 2.
+ */
+async function listenPair(
+  main: Server,
+  web: Server,
+  host: string,
+  port: number,
+  webPort: number | undefined,
+  community: Server,
+  communityPort: number | undefined,
+) {
   if (port !== 0 || webPort !== undefined) {
     const p = await listenOn(main, port, host)
     const w = await listenOn(web, webPort ?? p + 1, host)
-    return { port: p, webPort: w }
+    return { port: p, webPort: w, communityPort: await listenOn(community, communityPort ?? p + 2, host) }
   }
   for (let attempt = 0; ; attempt++) {
     const p = await listenOn(main, 0, host)
     try {
-      return { port: p, webPort: await listenOn(web, p + 1, host) }
+      const w = await listenOn(web, p + 1, host)
+      try {
+        return { port: p, webPort: w, communityPort: await listenOn(community, communityPort ?? p + 2, host) }
+      } catch (e) {
+        await closeServer(web)
+        throw e
+      }
     } catch (e) {
       await closeServer(main)
       if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 30) throw e
@@ -282,11 +305,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (fixtureDir) await staticSite(webApp, fixtureDir, '/__fixture/', () => true, !existsSync(distDir))
   webApp.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'))
 
+  // The community server: a separate server, as the real one is; the app calls it across origins.
+  let mainPort = 0
+  let communityUrl = ''
+  const { app: communityApp, server: communityServer } = newApp()
+  await communityApp.register(cors, {
+    delegator: webViewCors(() => mainPort, options.corsOrigins ?? (process.env.VITE_APP_ORIGIN ? [process.env.VITE_APP_ORIGIN] : [])),
+  })
+  await registerCommunity(communityApp, {
+    api,
+    faults,
+    log,
+    origins: { main: () => mainUrl, community: () => communityUrl },
+  })
+
   await app.ready()
   await webApp.ready()
-  const ports = await listenPair(server, webServer, host, options.port ?? 8080, options.webPort)
+  await communityApp.ready()
+  const ports = await listenPair(server, webServer, host, options.port ?? 8080, options.webPort, communityServer, options.communityPort)
   webPort = ports.webPort
+  mainPort = ports.port
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  const mainUrl = `http://${shown}:${ports.port}`
+  communityUrl = `http://${shown}:${ports.communityPort}`
 
   let closing: Promise<void> | undefined
   return {
@@ -302,10 +343,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     close() {
       closing ??= (async () => {
         for (const fn of hub.closers) await fn()
-        await Promise.all([app.close(), webApp.close()])
-        await Promise.all([closeServer(server), closeServer(webServer)])
+        await Promise.all([app.close(), webApp.close(), communityApp.close()])
+        await Promise.all([closeServer(server), closeServer(webServer), closeServer(communityServer)])
       })()
       return closing
     },
+    communityUrl,
+    communityPort: ports.communityPort,
   }
 }

@@ -6,6 +6,7 @@
 import { communityBaseUrl, request, uploadFile } from '@/runtime'
 import { networkTimeout } from '@/app.config'
 import { isRecord, type Fields } from '@/common/records'
+import { communityPaths, type CommunityOperation } from './paths'
 import type { CommunityUser, FeedComment, FeedEvent } from './types'
 
 export class CommunityFailure extends Error {
@@ -24,30 +25,7 @@ export function isCommunityFailure(e: unknown): e is CommunityFailure {
 
 export type CommunityReply = Fields
 
-/** Paths of the nineteen operations. */
-export const communityPaths = {
-  registerNew: '/osf/account/registerNew',
-  userUpd: '/osf/account/userUpd',
-  getEventList: '/osf/getEventList',
-  getFollowingsEventList: '/osf/getFollowingsEventList',
-  commentAttach: '/osf/comment/attach',
-  commentCreateNew: '/osf/comment/createNew',
-  likeDoNew: '/osf/like/doNew',
-  likeUndoNew: '/osf/like/undoNew',
-  complainAdd: '/osf/complain/add',
-  followup: '/osf/follow/followup',
-  undoFollow: '/osf/follow/undoFollow',
-  communityUserInfo: '/osf/user/userInfo',
-  insertCommentBlack: '/osf/commentBlack/insertCommentBlack',
-  deleteCommentBlackById: '/osf/commentBlack/deleteCommentBlackById',
-  getCommentBlackList: '/osf/commentBlack/getCommentBlackList',
-  picsUpload: '/osf/pics/upload',
-  picsDelete: '/osf/pics/delete',
-  picsDeleteArr: '/osf/pics/deleteArr',
-  createPostNew: '/osf/spost/createPostNew',
-} as const
-
-export type CommunityOperation = keyof typeof communityPaths
+export { communityPaths, type CommunityOperation } from './paths'
 
 // ---- identity ----
 

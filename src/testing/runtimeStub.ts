@@ -137,3 +137,19 @@ export function serverOrigin(): string {
 export function communityBaseUrl(): string {
   return rt.communityBase
 }
+
+export { routeUrl } from '@/runtime/url'
+
+/** the action sheet's answer: an index, or null for a cancel */
+export const sheet = { answer: null as number | null }
+
+export function showActionSheet(options: { itemList: string[] }) {
+  record('actionSheet', options)
+  return Promise.resolve(sheet.answer === null ? null : { tapIndex: sheet.answer })
+}
+export function previewImage(options: { urls: string[]; current?: number | string }) {
+  record('previewImage', options)
+}
+export function stopPullDownRefresh() {
+  record('stopPullDownRefresh')
+}

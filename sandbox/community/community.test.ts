@@ -1,0 +1,179 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../server'
+
+let sb: Sandbox
+const APP = () => sb.url
+
+beforeAll(async () => {
+  sb = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {} })
+})
+afterAll(async () => {
+  await sb?.close()
+})
+beforeEach(async () => {
+  await fetch(`${sb.url}/__sandbox/reset`, { method: 'POST' })
+})
+
+async function call(path: string, body: unknown, headers: Record<string, string> = { 'content-type': 'application/json' }) {
+  const res = await fetch(`${sb.communityUrl}${path}`, {
+    method: 'POST',
+    headers: { origin: APP(), ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+  return { status: res.status, headers: res.headers, json: (await res.json()) as Record<string, any> }
+}
+
+async function upload(bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47]), type = 'image/png') {
+  const form = new FormData()
+  form.append('file', new Blob([bytes], { type }), 'p.png')
+  const res = await fetch(`${sb.communityUrl}/osf/pics/upload`, { method: 'POST', body: form })
+  return JSON.parse(await res.text()) as { photo?: string; message?: string }
+}
+
+async function control(path: string, init?: { method?: string; body?: unknown }) {
+  const res = await fetch(`${sb.url}/__sandbox/${path}`, {
+    method: init?.method ?? 'GET',
+    headers: init?.body ? { 'content-type': 'application/json' } : undefined,
+    body: init?.body ? JSON.stringify(init.body) : undefined,
+  })
+  return (await res.json()) as any
+}
+
+const feed = async (id: unknown, pageNow = 1) => (await call('/osf/getEventList', { id, params: { pageNow } })).json
+
+describe('the community stand-in', () => {
+  it('listens two ports above the app and lets the app post JSON across origins', async () => {
+    expect(sb.communityPort).toBe(sb.port + 2)
+    const pre = await fetch(`${sb.communityUrl}/osf/like/doNew`, {
+      method: 'OPTIONS',
+      headers: { origin: APP(), 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(pre.headers.get('access-control-allow-origin')).toBe(APP())
+    const other = await call('/osf/getEventList', { id: 0 }, { 'content-type': 'application/json', origin: 'http://evil.example' })
+    expect(other.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('registers a member, and a signed-out registration with no id creates nobody', async () => {
+    expect((await call('/osf/account/registerNew', { id: 42, user_name: '小明', user_avatar: '/a.png' })).json).toEqual({
+      user: { id: 42, user_name: '小明', user_avatar: '/a.png' },
+    })
+    expect((await call('/osf/account/registerNew', { id: null })).json).toEqual({ user: null })
+    expect((await call('/osf/account/registerNew', {})).json).toEqual({ user: null })
+  })
+
+  it('publishes a post with uploaded pictures at the top of the feed and serves them back', async () => {
+    const a = (await upload()).photo!
+    const b = (await upload()).photo!
+    await call('/osf/account/registerNew', { id: 42, user_name: '小明', user_avatar: '/a.png' })
+    expect((await call('/osf/spost/createPostNew', { id: 42, content: '新娃娃', photo: `${a},${b}` })).json.status).toBe('105000')
+    const { feeds, count } = await feed(42)
+    expect(count).toBe(4)
+    expect(feeds[0]).toMatchObject({ user_id: 42, user_name: '小明', summary: '新娃娃', like_count: 0, is_like: false })
+    const pictures = String(feeds[0].photo).split(',')
+    expect(pictures).toHaveLength(2)
+    const served = await fetch(pictures[0])
+    expect(served.headers.get('content-type')).toBe('image/png')
+    // a published picture is not deleted by name
+    await call('/osf/pics/deleteArr', { fileNames: [a, b] })
+    expect((await fetch(pictures[1])).status).toBe(200)
+  })
+
+  it('refuses a post without an id, with unknown pictures, or a picture that is no image', async () => {
+    expect((await call('/osf/spost/createPostNew', { id: null, content: 'x', photo: '' })).json).toMatchObject({ status: '105001', message: '请先登录' })
+    expect((await call('/osf/spost/createPostNew', { id: 42, content: 'x', photo: 'nope.png' })).json.status).not.toBe('105000')
+    expect(await upload(Buffer.from('hi'), 'text/plain')).toEqual({ code: 400, message: '图片格式不支持' })
+  })
+
+  it('deletes unpublished pictures by name', async () => {
+    const a = (await upload()).photo!
+    const b = (await upload()).photo!
+    await call('/osf/pics/delete', { fileName: a })
+    await call('/osf/pics/deleteArr', { fileNames: [b, 'missing.png', 7] })
+    expect((await control('community')).pictures).toEqual([])
+  })
+
+  it('likes per member with its marks, and a repeat is refused', async () => {
+    const [row] = (await feed(42)).feeds
+    const like = { objectType: row.object_type, id: 42, eventId: row.object_id, author: row.user_id }
+    expect((await call('/osf/like/doNew', like)).json.status).toBe('113000')
+    expect((await call('/osf/like/doNew', like)).json.status).not.toBe('113000')
+    expect((await feed(42)).feeds[0]).toMatchObject({ is_like: true, like_count: row.like_count + 1 })
+    expect((await feed(43)).feeds[0].is_like).toBe(false)
+    expect((await call('/osf/like/undoNew', like)).json.status).toBe('113001')
+    expect((await call('/osf/like/undoNew', like)).json.status).not.toBe('113001')
+  })
+
+  it('comments with msg refusals, and lists them in the order sent', async () => {
+    const [row] = (await feed(42)).feeds
+    const base = { objectType: 0, eventId: row.object_id, parent: 0, userId: '42', userName: '小明', author: row.user_id }
+    expect((await call('/osf/comment/createNew', { ...base, content: '' })).json).toMatchObject({ msg: '评论内容不能为空' })
+    expect((await call('/osf/comment/createNew', { ...base, userId: undefined, content: 'x' })).json.msg).toBe('请先登录')
+    expect((await call('/osf/comment/createNew', { ...base, content: '<b>第一</b>' })).json.status).toBe('108000')
+    const { comments } = (await call('/osf/comment/attach', { objectType: 0, id: row.object_id })).json
+    expect(comments.at(-1)).toMatchObject({ comment_author: 42, comment_author_name: '小明', comment_content: '<b>第一</b>' })
+    expect((await feed(42)).feeds[0].comment_count).toBe(row.comment_count + 1)
+  })
+
+  it('answers "99999" to a member who follows nobody, then shows the followed posts', async () => {
+    expect((await call('/osf/getFollowingsEventList', { id: 42, params: { pageNow: 1 } })).json.code).toBe('99999')
+    expect((await call('/osf/follow/followup', { id: 42, userName: '小明', followingId: 100001 })).json.status).toBe('111000')
+    const followed = (await call('/osf/getFollowingsEventList', { id: 42, params: { pageNow: 1 } })).json
+    expect(followed.code).toBeUndefined()
+    expect(followed.feeds.map((f: any) => f.user_id)).toEqual([100001])
+    expect(followed.feeds[0].followings_status).toBe(true)
+    expect((await call('/osf/user/userInfo', { id: 42, params: { black_id: 100001 } })).json.data).toEqual({ followings_status: true, black_status: false })
+    expect((await call('/osf/follow/undoFollow', { id: 42, userName: '小明', followingId: 100001 })).json.status).toBe('111001')
+  })
+
+  it('blocks hide a player from the blocker, and the block list unblocks with code 200', async () => {
+    expect((await call('/osf/commentBlack/insertCommentBlack', { user_id: 42, black_user_id: 100002 })).json.code).toBe(200)
+    expect((await feed(42)).feeds.map((f: any) => f.user_id)).not.toContain(100002)
+    const list = (await call('/osf/commentBlack/getCommentBlackList', { user_id: '42', params: { pageNow: 1 } })).json
+    expect(list.data.feeds).toEqual([
+      { user_id: 42, black_user_id: 100002, comment_author_name: '娃娃收藏家', comment_author_avatar: `${sb.url}/static/images/avatar-default.png` },
+    ])
+    expect((await call('/osf/commentBlack/deleteCommentBlackById', { user_id: 42, black_user_id: 100002 })).json.code).toBe(200)
+    expect((await call('/osf/commentBlack/deleteCommentBlackById', { user_id: 42, black_user_id: 100002 })).json.code).not.toBe(200)
+    expect((await feed(42)).feeds.map((f: any) => f.user_id)).toContain(100002)
+  })
+
+  it('takes complaints of a post by the entry id and of a comment by its id', async () => {
+    const [row] = (await feed(42)).feeds
+    const who = { complainantId: 42, complainantName: '小明', complainantReason: '其他' }
+    expect((await call('/osf/complain/add', { objectId: row.id, objectContent: row.summary, type: 1, ...who })).json.code).toBe(200)
+    expect((await call('/osf/complain/add', { objectId: row.object_id + 9999, type: 1, ...who })).json.code).not.toBe(200)
+    const { comments } = (await call('/osf/comment/attach', { objectType: 0, id: (await feed(42)).feeds[2].object_id })).json
+    expect((await call('/osf/complain/add', { id: comments[0].id, objectContent: 'x', type: 2, ...who })).json.code).toBe(200)
+    expect((await control('community')).complaints.map((c: any) => c.type)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['broken JSON', '{"id":', 'application/json'],
+    ['text', 'hello', 'text/plain'],
+    ['a JSON list', '[1,2]', 'application/json'],
+    ['no content type', 'x=1', ''],
+  ])('answers %s with a refusal and keeps serving', async (_what, body, type) => {
+    const res = await call('/osf/spost/createPostNew', body, type ? { 'content-type': type } : {})
+    expect(res.json.status).not.toBe('105000')
+    expect((await feed(0)).count).toBe(3)
+  })
+
+  it('pages ten rows at a time with the count of all', async () => {
+    for (let i = 0; i < 22; i++) await call('/osf/spost/createPostNew', { id: 42, content: `p${i}`, photo: '' })
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => feed(42, n)))
+    expect(pages.map((p) => p.feeds.length)).toEqual([10, 10, 5, 0])
+    expect(pages[0].count).toBe(25)
+    expect(pages[0].feeds[0].summary).toBe('p21')
+  })
+
+  it('refuses, delays or breaks an operation through the control API, and logs the JSON as sent', async () => {
+    await control('fault', { method: 'POST', body: { op: 'likeDoNew', kind: 'errCode', errMsg: '操作太快' } })
+    expect((await call('/osf/like/doNew', { id: 42, eventId: 1 })).json).toMatchObject({ msg: '操作太快' })
+    await control('fault', { method: 'POST', body: { op: 'getEventList', kind: 'notJson' } })
+    const res = await fetch(`${sb.communityUrl}/osf/getEventList`, { method: 'POST', body: '{}' })
+    expect(await res.text()).toContain('502')
+    const { requests } = await control('log?op=likeDoNew')
+    expect(requests[0].json).toEqual({ id: 42, eventId: 1 })
+  })
+})
