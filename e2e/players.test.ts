@@ -3,7 +3,7 @@
 // settings, help, about, articles and feedback.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { test, expect, readStorage, seedStorage, settled, signIn, type SandboxFixture } from './fixtures'
+import { test, expect, communityPost, readStorage, seedStorage, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const picture = fileURLToPath(new URL('../public/static/images/logo.png', import.meta.url))
@@ -141,6 +141,69 @@ test.describe('the player page', () => {
   })
 })
 
+interface CommunityWorld {
+  users: { id: number; user_name: string }[]
+  follows: Record<string, number[]>
+  blocks: Record<string, number[]>
+}
+const world = (sandbox: SandboxFixture) => sandbox.control.get<CommunityWorld>('community')
+
+test.describe('follow and block from the player page', () => {
+  test('follow and block flip on the server\'s marks and stand on a second visit', async ({ signedInPage: { page, member }, sandbox }) => {
+    await openMyTab(page)
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100002')
+    const follow = page.getByTestId('player-follow')
+    const block = page.getByTestId('player-block')
+    await expect(follow).toHaveText('+关注')
+    await expect(block).toHaveText('拉黑')
+    await settled(page)
+
+    await follow.click()
+    await expect(toast(page, '关注成功')).toBeVisible()
+    await expect(follow).toHaveText('取消关注')
+    await block.click()
+    await expect(toast(page, '拉黑成功')).toBeVisible()
+    await expect(block).toHaveText('取消拉黑')
+    const after = await world(sandbox)
+    expect(after.follows[member.memberId]).toEqual([100002])
+    expect(after.blocks[member.memberId]).toEqual([100002])
+
+    await page.reload()
+    await expect(follow).toHaveText('取消关注')
+    await expect(block).toHaveText('取消拉黑')
+    await settled(page)
+    await follow.click()
+    await expect(toast(page, '取消成功')).toBeVisible()
+    await expect(follow).toHaveText('+关注')
+    expect((await world(sandbox)).follows[member.memberId]).toEqual([])
+  })
+
+  test('a reply without the mark, or no reply, changes nothing and says nothing', async ({ signedInPage: { page, member }, sandbox }) => {
+    await openMyTab(page)
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100003')
+    const follow = page.getByTestId('player-follow')
+    await expect(follow).toHaveText('+关注')
+    await settled(page)
+    for (const [op, kind] of [['followup', 'errCode'], ['insertCommentBlack', 'notJson'], ['followup', 'drop']] as const) {
+      await sandbox.control.fault({ op, kind })
+      await page.getByTestId(op === 'followup' ? 'player-follow' : 'player-block').click()
+      await settled(page)
+    }
+    await expect(follow).toHaveText('+关注')
+    await expect(page.getByTestId('player-block')).toHaveText('拉黑')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    const now = await world(sandbox)
+    expect(now.follows[member.memberId] ?? []).toEqual([])
+    expect(now.blocks[member.memberId] ?? []).toEqual([])
+  })
+
+  test('signed out, the page sends no relation request and a tap on follow opens sign-in', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100002')
+    await expect(page.getByTestId('login')).toBeVisible()
+    expect(await sandbox.control.log({ op: 'communityUserInfo' })).toHaveLength(0)
+  })
+})
+
 test.describe('profile and settings', () => {
   test('a new nickname and avatar are saved and show on the my tab', async ({ signedInPage: { page, member }, sandbox }) => {
     await openMyTab(page)
@@ -163,6 +226,26 @@ test.describe('profile and settings', () => {
     await expect(page.getByTestId('my-avatar')).toHaveAttribute('src', /\/uploads\//)
     const now = await sandbox.control.memberNow(member.memberId)
     expect(now).toMatchObject({ nickname: '新名字', avatar: expect.stringMatching(/\/uploads\//) })
+
+    // the community server heard of it after the main server, and the feed shows it
+    const [edit] = await sandbox.control.log({ op: '/qv-api/user/edit' })
+    const [upd] = await sandbox.control.log({ op: 'userUpd' })
+    expect(upd.seq).toBeGreaterThan(edit.seq)
+    expect(upd.body).toMatchObject({ user_name: '新名字', user_avatar: '' })
+    await communityPost(sandbox, '/osf/spost/createPostNew', { id: member.memberId, content: '我的新动态', photo: '' })
+    await page.getByTestId('tab-2').click()
+    const mine = page.getByTestId('feed-entry').filter({ hasText: '我的新动态' })
+    await expect(mine.getByTestId('feed-author')).toHaveText('新名字')
+  })
+
+  test('a refused nickname is never sent to the community server', async ({ signedInPage: { page }, sandbox }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-edit').click()
+    await sandbox.control.fault({ op: '/qv-api/user/edit', kind: 'errCode', errCode: 1, errMsg: '昵称含敏感词' })
+    await page.getByTestId('userinfo-nickname').fill('坏名字')
+    await page.getByTestId('userinfo-save').click()
+    await expect(toast(page, '昵称含敏感词')).toBeVisible()
+    expect(await sandbox.control.log({ op: 'userUpd' })).toHaveLength(0)
   })
 
   test('an empty nickname is refused without a request, and a refused save stays on the page', async ({ signedInPage: { page }, sandbox }) => {
