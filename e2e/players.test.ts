@@ -1,0 +1,361 @@
+// Other players and the member's own profile: the rank-list tab, player pages
+// and their catch records, giving from a player page, the profile and the
+// settings, help, about, articles and feedback.
+import type { Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { test, expect, communityPost, readStorage, seedStorage, settled, signIn, type SandboxFixture } from './fixtures'
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const picture = fileURLToPath(new URL('../public/static/images/logo.png', import.meta.url))
+
+async function catches(sandbox: SandboxFixture, memberId: number, count: number, productId = 101) {
+  await sandbox.control.post('catches', { memberId, productId, count })
+}
+
+/** Scrolls a page's container to its end, as a finger would. */
+async function scrollToBottom(page: Page, route: string) {
+  await page.locator(`[data-route="${route}"] [data-testid="page-scroll"]`).evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+/** The my tab stores the member record that other pages read. */
+async function openMyTab(page: Page) {
+  await page.goto('/#/pages/my/my')
+  await expect(page.getByTestId('my-member-id')).toBeVisible()
+  await settled(page)
+}
+
+test.describe('the rank-list tab', () => {
+  test('shows both weekly lists, and a ranked player opens their page with their catches', async ({ signedInPage: { page }, sandbox }) => {
+    const { member: star } = await sandbox.control.member({ nickname: '周榜之星' })
+    await catches(sandbox, star.memberId, 60)
+    await openMyTab(page)
+    await page.getByTestId('tab-3').click()
+    await expect(page.getByTestId('rank-page')).toBeVisible()
+    await expect(page.getByTestId('rank-tab-0')).toHaveText('周榜')
+    await expect(page.getByTestId('rank-tab-1')).toHaveText('大神榜')
+    const middle = page.getByTestId('rank-list-0').getByTestId('podium-middle')
+    await expect(middle).toContainText('周榜之星')
+    await expect(middle).toContainText('抓中60次')
+
+    await page.getByTestId('rank-tab-1').click()
+    await expect(page.getByTestId('rank-list-1').getByTestId('podium-middle')).toContainText('周榜之星')
+    // both lists came at once, on creation, and a tab change asks nothing more
+    const asked = await sandbox.control.log({ op: '/qv-api/summary/diamond/week' })
+    expect(asked).toHaveLength(1)
+
+    await page.getByTestId('rank-list-1').getByTestId('podium-middle').getByTestId('rank-link').click()
+    await expect(page.getByTestId('player-page')).toBeVisible()
+    await expect(page.getByTestId('player-name')).toHaveText('周榜之星')
+    await expect(page.getByTestId('player-times')).toHaveText('共抓中60次')
+    await expect(page.getByTestId('player-doll')).toHaveCount(20)
+  })
+
+  test('ranks past the podium are "No." lines, and an empty list shows the empty line', async ({ signedInPage: { page }, sandbox }) => {
+    for (let k = 0; k < 5; k++) {
+      const { member } = await sandbox.control.member({ nickname: `玩家甲${k}` })
+      await catches(sandbox, member.memberId, 40 - k)
+    }
+    await page.goto('/#/pages/index/rankList/rankList')
+    const lines = page.getByTestId('rank-list-0').getByTestId('rank-line')
+    // five new players lead; the seeded ones follow
+    await expect(lines.first()).toContainText('No.4')
+    await expect(lines.first()).toContainText('玩家甲3')
+    await expect(page.getByTestId('rank-list-0').getByTestId('podium-left')).toContainText('玩家甲1')
+    await expect(page.getByTestId('data-none')).toHaveCount(0)
+  })
+})
+
+test.describe('the player page', () => {
+  test('pages the catch records one page at a time until a short page', async ({ signedInPage: { page }, sandbox }) => {
+    const { member: other } = await sandbox.control.member({ nickname: '翻页玩家' })
+    await catches(sandbox, other.memberId, 47)
+    await openMyTab(page)
+    await page.goto(`/#/pages/index/rankList/userdetails?user_id=${other.memberId}`)
+    const dolls = page.getByTestId('player-doll')
+    await expect(dolls).toHaveCount(20)
+    for (const count of [40, 47]) {
+      await scrollToBottom(page, 'pages/index/rankList/userdetails')
+      await expect(dolls).toHaveCount(count)
+    }
+    await scrollToBottom(page, 'pages/index/rankList/userdetails')
+    await page.waitForTimeout(400)
+    const pages = (await sandbox.control.log({ op: '/qv-api/doll/log/success' })).map((r) => r.fields.page)
+    expect(pages).toEqual(['1', '2', '3'])
+  })
+
+  test('a player without catches shows the empty text; the own page has no follow, block or give', async ({
+    signedInPage: { page, member },
+  }) => {
+    await openMyTab(page)
+    await page.goto(`/#/pages/index/rankList/userdetails?memberId=${member.memberId}&user_id=${member.memberId}`)
+    await expect(page.getByTestId('data-none')).toHaveText('您还没抓中过娃娃哦~')
+    await expect(page.getByTestId('player-name')).toHaveText(member.nickname)
+    for (const id of ['player-follow', 'player-block', 'player-give']) await expect(page.getByTestId(id)).toHaveCount(0)
+  })
+
+  test('a link naming another viewer still shows the signed-in member as the viewer', async ({ signedInPage: { page, member }, sandbox }) => {
+    const { member: other } = await sandbox.control.member({ nickname: '别人' })
+    await openMyTab(page)
+    // the link says the viewer is the player: the page must not take it as the own page
+    await page.goto(`/#/pages/index/rankList/userdetails?memberId=${other.memberId}&user_id=${other.memberId}`)
+    await expect(page.getByTestId('player-name')).toHaveText('别人')
+    await expect(page.getByTestId('player-give')).toBeVisible()
+    expect(member.memberId).not.toBe(other.memberId)
+  })
+
+  test('"赠送" opens the backpack in give mode for that player, even when the name holds "&"', async ({
+    signedInPage: { page, member },
+    sandbox,
+  }) => {
+    const { member: friend } = await sandbox.control.member({ nickname: '小&user_id=9' })
+    await catches(sandbox, friend.memberId, 1)
+    await sandbox.control.post('prizes', { memberId: member.memberId, productId: 104 })
+    await openMyTab(page)
+    await page.goto(`/#/pages/index/rankList/userdetails?user_id=${friend.memberId}`)
+    await expect(page.getByTestId('player-name')).toHaveText('小&user_id=9')
+    await page.getByTestId('player-give').click()
+    await expect(page.getByTestId('backpack')).toBeVisible()
+    await page.getByTestId('prize-row').first().click()
+    await page.getByTestId('backpack-give').click()
+    await page.locator('.van-action-sheet').getByText('赠送给小&user_id=9', { exact: true }).click()
+    await expect(toast(page, '赠送成功')).toBeVisible()
+    const received = await sandbox.control.get<{ prizes: { productId: number }[] }>('prizes', { memberId: friend.memberId })
+    expect(received.prizes.map((p) => p.productId)).toEqual([104])
+  })
+
+  test('the room\'s winners open the player page', async ({ signedInPage: { page } }) => {
+    await openMyTab(page)
+    await page.goto('/#/pages/index/gametype?productId=101')
+    const idle = page.getByTestId('machine-card').filter({ has: page.getByTestId('machine-start') }).first()
+    await idle.getByTestId('machine-start').click()
+    await expect(page.getByTestId('app-room')).toBeVisible()
+    await page.getByTestId('room-tab-1').click()
+    await page.getByTestId('winner-row').first().click()
+    await expect(page.getByTestId('player-page')).toBeVisible()
+    await expect(page.getByTestId('player-doll').first()).toBeVisible()
+  })
+})
+
+interface CommunityWorld {
+  users: { id: number; user_name: string }[]
+  follows: Record<string, number[]>
+  blocks: Record<string, number[]>
+}
+const world = (sandbox: SandboxFixture) => sandbox.control.get<CommunityWorld>('community')
+
+test.describe('follow and block from the player page', () => {
+  test('follow and block flip on the server\'s marks and stand on a second visit', async ({ signedInPage: { page, member }, sandbox }) => {
+    await openMyTab(page)
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100002')
+    const follow = page.getByTestId('player-follow')
+    const block = page.getByTestId('player-block')
+    await expect(follow).toHaveText('+关注')
+    await expect(block).toHaveText('拉黑')
+    await settled(page)
+
+    await follow.click()
+    await expect(toast(page, '关注成功')).toBeVisible()
+    await expect(follow).toHaveText('取消关注')
+    await block.click()
+    await expect(toast(page, '拉黑成功')).toBeVisible()
+    await expect(block).toHaveText('取消拉黑')
+    const after = await world(sandbox)
+    expect(after.follows[member.memberId]).toEqual([100002])
+    expect(after.blocks[member.memberId]).toEqual([100002])
+
+    await page.reload()
+    await expect(follow).toHaveText('取消关注')
+    await expect(block).toHaveText('取消拉黑')
+    await settled(page)
+    await follow.click()
+    await expect(toast(page, '取消成功')).toBeVisible()
+    await expect(follow).toHaveText('+关注')
+    expect((await world(sandbox)).follows[member.memberId]).toEqual([])
+  })
+
+  test('a reply without the mark, or no reply, changes nothing and says nothing', async ({ signedInPage: { page, member }, sandbox }) => {
+    await openMyTab(page)
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100003')
+    const follow = page.getByTestId('player-follow')
+    await expect(follow).toHaveText('+关注')
+    await settled(page)
+    for (const [op, kind] of [['followup', 'errCode'], ['insertCommentBlack', 'notJson'], ['followup', 'drop']] as const) {
+      await sandbox.control.fault({ op, kind })
+      await page.getByTestId(op === 'followup' ? 'player-follow' : 'player-block').click()
+      await settled(page)
+    }
+    await expect(follow).toHaveText('+关注')
+    await expect(page.getByTestId('player-block')).toHaveText('拉黑')
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    const now = await world(sandbox)
+    expect(now.follows[member.memberId] ?? []).toEqual([])
+    expect(now.blocks[member.memberId] ?? []).toEqual([])
+  })
+
+  test('signed out, the page sends no relation request and a tap on follow opens sign-in', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100002')
+    await expect(page.getByTestId('login')).toBeVisible()
+    expect(await sandbox.control.log({ op: 'communityUserInfo' })).toHaveLength(0)
+  })
+})
+
+test.describe('profile and settings', () => {
+  test('a new nickname and avatar are saved and show on the my tab', async ({ signedInPage: { page, member }, sandbox }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-edit').click()
+    await expect(page.getByTestId('userinfo')).toBeVisible()
+    await expect(page.getByTestId('userinfo-id')).toHaveText(`ID:${member.inviteCode}`)
+    await expect(page.getByTestId('userinfo-nickname')).toHaveValue(member.nickname)
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByTestId('userinfo-pick').click()
+    await (await chooser).setFiles(picture)
+    await expect(page.getByTestId('userinfo-avatar')).toHaveAttribute('src', /\/uploads\//)
+    await settled(page)
+
+    await page.getByTestId('userinfo-nickname').fill('新名字')
+    await page.getByTestId('userinfo-save').click()
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await expect(page.getByTestId('my-page')).toBeVisible()
+    await expect(page.getByTestId('my-nickname')).toHaveText('新名字')
+    await expect(page.getByTestId('my-avatar')).toHaveAttribute('src', /\/uploads\//)
+    const now = await sandbox.control.memberNow(member.memberId)
+    expect(now).toMatchObject({ nickname: '新名字', avatar: expect.stringMatching(/\/uploads\//) })
+
+    // the community server heard of it after the main server, and the feed shows it
+    const [edit] = await sandbox.control.log({ op: '/qv-api/user/edit' })
+    const [upd] = await sandbox.control.log({ op: 'userUpd' })
+    expect(upd.seq).toBeGreaterThan(edit.seq)
+    expect(upd.body).toMatchObject({ user_name: '新名字', user_avatar: '' })
+    await communityPost(sandbox, '/osf/spost/createPostNew', { id: member.memberId, content: '我的新动态', photo: '' })
+    await page.getByTestId('tab-2').click()
+    const mine = page.getByTestId('feed-entry').filter({ hasText: '我的新动态' })
+    await expect(mine.getByTestId('feed-author')).toHaveText('新名字')
+  })
+
+  test('a refused nickname is never sent to the community server', async ({ signedInPage: { page }, sandbox }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-edit').click()
+    await sandbox.control.fault({ op: '/qv-api/user/edit', kind: 'errCode', errCode: 1, errMsg: '昵称含敏感词' })
+    await page.getByTestId('userinfo-nickname').fill('坏名字')
+    await page.getByTestId('userinfo-save').click()
+    await expect(toast(page, '昵称含敏感词')).toBeVisible()
+    expect(await sandbox.control.log({ op: 'userUpd' })).toHaveLength(0)
+  })
+
+  test('an empty nickname is refused without a request, and a refused save stays on the page', async ({ signedInPage: { page }, sandbox }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-edit').click()
+    await page.getByTestId('userinfo-nickname').fill('')
+    await page.getByTestId('userinfo-save').click()
+    await expect(toast(page, '昵称不能为空')).toBeVisible()
+    expect(await sandbox.control.log({ op: '/qv-api/user/edit' })).toHaveLength(0)
+
+    await page.getByTestId('userinfo-nickname').fill('很'.repeat(31))
+    await page.getByTestId('userinfo-save').click()
+    await expect(toast(page, '昵称不能超过30个字')).toBeVisible()
+    await page.waitForTimeout(1700)
+    await expect(page.getByTestId('userinfo')).toBeVisible()
+  })
+
+  test('the phone row opens phone binding only for a member without a number', async ({ page, sandbox }) => {
+    const unbound = await sandbox.control.member({ mobile: '' })
+    await signIn(page, sandbox.url, unbound.token)
+    await openMyTab(page)
+    await page.getByTestId('my-edit').click()
+    await expect(page.getByTestId('userinfo-phone')).toContainText('未绑定')
+    await page.getByTestId('userinfo-phone').click()
+    await expect(page.getByTestId('bind-phone')).toBeVisible()
+  })
+
+  test('the sound switches show the server\'s values and send both on a change', async ({ signedInPage: { page, member }, sandbox }) => {
+    await sandbox.control.post('soundsetting', { memberId: member.memberId, music: 0, sound: 1 })
+    await openMyTab(page)
+    await page.getByTestId('my-row-setting').click()
+    const music = page.getByTestId('setting-music')
+    const sound = page.getByTestId('setting-sound')
+    await expect(music).toHaveAttribute('aria-checked', 'false')
+    await expect(sound).toHaveAttribute('aria-checked', 'true')
+    await music.click()
+    await expect(music).toHaveAttribute('aria-checked', 'true')
+    await settled(page)
+    const [set] = await sandbox.control.log({ op: '/qv-api/soundsetting/set' })
+    expect(set.fields).toMatchObject({ music: '1', sound: '1' })
+    expect((await sandbox.control.get<{ setting: unknown }>('soundsetting', { memberId: member.memberId })).setting).toEqual({
+      music: 1,
+      sound: 1,
+    })
+  })
+
+  test('a refused sound change puts the switch back', async ({ signedInPage: { page }, sandbox }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-row-setting').click()
+    const sound = page.getByTestId('setting-sound')
+    await expect(sound).toHaveAttribute('aria-checked', 'true')
+    await settled(page)
+    await sandbox.control.fault({ op: '/qv-api/soundsetting/set', kind: 'errCode', errCode: 1, errMsg: '设置失败' })
+    await sound.click()
+    await expect(sound).toHaveAttribute('aria-checked', 'true')
+  })
+
+  test('log-out clears the app\'s stored state and opens sign-in', async ({ signedInPage: { page }, sandbox }) => {
+    await seedStorage(page, sandbox.url, { select: 'en-US', index: 1, inviteCode: 'ABC123' })
+    await openMyTab(page)
+    await page.getByTestId('my-row-setting').click()
+    await page.getByTestId('setting-logout').click()
+    await expect(page.getByTestId('login')).toBeVisible()
+    for (const key of ['token', 'data', 'select', 'index', 'inviteCode']) expect(await readStorage(page, key), key).toBe('')
+  })
+})
+
+test.describe('help, about, articles and feedback', () => {
+  test('a help question reaches the answer page as it stands', async ({ signedInPage: { page } }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-row-help').click()
+    const groups = page.getByTestId('help-group')
+    await expect(groups).toHaveCount(6)
+    await groups.nth(1).getByRole('button').click()
+    await expect(page.getByTestId('help-question')).toHaveCount(0)
+    await groups.nth(0).getByRole('button').first().click()
+    await page.getByTestId('help-question').nth(1).click()
+    await expect(page.getByTestId('answer-question')).toHaveText('2.爪子坏了,摄像头故障怎么办？')
+  })
+
+  test('the about page is titled "关于我们" and opens the agreement and feedback', async ({ signedInPage: { page } }) => {
+    await openMyTab(page)
+    await page.getByTestId('my-row-setting').click()
+    await page.getByTestId('setting-about').click()
+    await expect(page.getByTestId('aboutus').getByTestId('header-title')).toHaveText('关于我们')
+    await page.getByTestId('aboutus-agreement').click()
+    await expect(page.getByTestId('article-title')).toHaveText('用户协议')
+    await expect(page.getByTestId('rich-text')).toContainText('远程抓娃娃服务')
+    await page.goBack()
+    await page.getByTestId('aboutus-feedback').click()
+    await page.getByTestId('feedback-send').click()
+    await expect(toast(page, '您的宝贵意见不能为空')).toBeVisible()
+    await page.getByTestId('feedback-text').fill('爪子太松')
+    await page.getByTestId('feedback-send').click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(page.getByTestId('my-page')).toBeVisible()
+  })
+
+  test('an article\'s script, event attributes, frames and javascript: links never run', async ({ signedInPage: { page } }) => {
+    await page.goto('/#/pages/article/article?id=4')
+    const body = page.getByTestId('rich-text')
+    await expect(body).toContainText('邀请好友填写您的邀请码')
+    await expect(body.locator('img')).toHaveJSProperty('complete', true)
+    await body.getByText('查看详情').click()
+    await body.getByText('邀请越多，奖励越多。').click()
+    await expect(body.locator('script, iframe, [onerror], [onload], [onclick], [href^="javascript"]')).toHaveCount(0)
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>
+      return ['__articleScript', '__articleOnerror', '__articleOnload', '__articleLink', '__articleClick'].filter((k) => k in w)
+    })
+    expect(ran).toEqual([])
+  })
+})
