@@ -339,9 +339,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let mainPort = 0
   let communityUrl = ''
   const { app: communityApp, server: communityServer } = newApp()
-  await communityApp.register(cors, {
-    delegator: webViewCors(() => mainPort, options.corsOrigins ?? (process.env.VITE_APP_ORIGIN ? [process.env.VITE_APP_ORIGIN] : [])),
-  })
+  guardServer(communityApp, access, { frameAncestors: () => "'none'" })
+  // the app calls it from its own origin, the main port
+  await communityApp.register(cors, { delegator: webViewCors(access, () => mainPort) })
   await registerCommunity(communityApp, {
     api,
     faults,

@@ -603,6 +603,8 @@ const shopImages = [
   { file: 'public/static/images/transportation@3x.png', width: 60, height: 60, svg: truck },
   { file: 'public/static/images/ic_dizhi.png', width: 60, height: 60, svg: addressPin },
   { file: 'public/static/images/fanhui.png', width: 60, height: 60, svg: backArrow },
+]
+
 // ---- rewards: welfare, sign-in, points, the lucky turntable ----
 const pointsBadge = (ground, mark) =>
   roundIcon(

@@ -1,13 +1,14 @@
 // The member's own profile: nickname and avatar, and the two sound switches.
 import { one } from '../fields'
-import type { RestApi } from '../rest-api'
+import { ControlError, type RestApi } from '../rest-api'
 import type { SandboxState } from '../state'
 
 const NICKNAME_MAX = 30
 
-interface SoundSetting {
-  music: 0 | 1
-  sound: 0 | 1
+export interface SoundSetting {
+  /** 1 on, 0 off; the operator's server sends numbers or numeric text */
+  music: number | string
+  sound: number | string
 }
 
 const sounds = (state: SandboxState) => state.slot('soundSettings', () => new Map<number, SoundSetting>())
@@ -43,10 +44,13 @@ export default function register(api: RestApi): void {
     return null
   })
 
-  // Test scripting: a member's sound switches as the server holds them.
+  // Test scripting: POST { memberId, music, sound } sets a member's switches as the server would send them
+  // (numbers or numeric text); GET ?memberId= reads them.
   api.control('soundsetting', ({ body, method, state }) => {
     const memberId = Number(body.memberId)
-    if (method === 'POST') sounds(state).set(memberId, { music: body.music ? 1 : 0, sound: body.sound ? 1 : 0 })
-    return { setting: sounds(state).get(memberId) ?? { music: 1, sound: 1 } }
+    if (!Number.isInteger(memberId)) throw new ControlError('memberId is required')
+    const value = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : 1)
+    if (method === 'POST') sounds(state).set(memberId, { music: value(body.music), sound: value(body.sound) })
+    return { ok: true, setting: sounds(state).get(memberId) ?? { music: 1, sound: 1 } }
   })
 }

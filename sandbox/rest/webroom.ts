@@ -1,14 +1,8 @@
 // What the web rooms and their pages read beside the machine channel: the
-// free-trial machines and the member's sound setting. The video-cloud init
-// data is served by rest/machines.ts.
+// free-trial machines; the member's sound setting is rest/profile.ts's. The
+// video-cloud init data is served by rest/machines.ts.
 import { catalog } from '../catalog'
-import { ControlError, type RestApi } from '../rest-api'
-
-export interface SoundSetting {
-  /** 1 on, 0 off; the operator's server sends numbers or numeric text */
-  music: number | string
-  sound: number | string
-}
+import type { RestApi } from '../rest-api'
 
 /** Free-trial machines: one of each of the first products, and one under maintenance. */
 export function freeMachines() {
@@ -18,20 +12,5 @@ export function freeMachines() {
 }
 
 export default function register(api: RestApi): void {
-  const settings = (state = api.state) => state.slot('soundSettings', () => new Map<number, SoundSetting>())
-
   api.get('/qv-api/home/freemachine', () => ({ data: freeMachines().map((m) => ({ ...m })) }))
-
-  if (!api.fastify.hasRoute({ method: 'GET', url: '/qv-api/soundsetting/get' })) {
-    api.get('/qv-api/soundsetting/get', (ctx) => settings(ctx.state).get(ctx.member!.memberId) ?? { music: 1, sound: 1 })
-  }
-
-  // test-only: POST { memberId, music, sound } sets a member's setting as the server would send it
-  api.control('soundsetting', ({ body }) => {
-    const memberId = Number(body.memberId)
-    if (!Number.isInteger(memberId)) throw new ControlError('memberId is required')
-    const value = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? v : 1)
-    settings().set(memberId, { music: value(body.music), sound: value(body.sound) })
-    return { ok: true }
-  })
 }

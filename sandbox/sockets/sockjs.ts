@@ -8,6 +8,7 @@ import sockjs, { type Connection } from 'sockjs'
 import type { RestApi } from '../rest-api'
 import type { Peer } from '../machine/hall'
 import { halls } from './machine'
+import { MAX_PAYLOAD } from '../upgrades'
 
 export const SOCKJS_PATH = '/netty/tcp-wawaji'
 /** where the web rooms' SockJS client opens its WebSocket (see hybrid/html/kit/sockjs.ts) */
@@ -24,7 +25,12 @@ function sockjsPeer(conn: Connection): Peer {
     close: () => void conn.close(1000, 'closed by server'),
     // the client hears an abnormal close, as after a network failure
     drop: () => void conn.close(1006, 'connection dropped'),
-    onMessage: (fn) => void conn.on('data', (text) => fn(typeof text === 'string' ? text : '')),
+    onMessage: (fn) =>
+      void conn.on('data', (text) => {
+        // the library takes whole messages of any size: the same cap as every other socket
+        if (typeof text === 'string' && text.length > MAX_PAYLOAD) return void conn.close(1009, 'message too big')
+        fn(typeof text === 'string' ? text : '')
+      }),
     onClose: (fn) => void conn.on('close', fn),
   }
 }
@@ -61,9 +67,13 @@ export default function register(api: RestApi): void {
       handler: () => undefined,
     })
   }
-  api.upgrade(SOCKJS_WS_PATH, (req, socket, head) => {
-    if (!handle(req, socket, head)) socket.destroy()
-  })
+  api.upgrade(
+    SOCKJS_WS_PATH,
+    (req, socket, head) => {
+      if (!handle(req, socket, head)) socket.destroy()
+    },
+    { raw: true },
+  )
   api.control('sockjs', () => ({ sessions: open.size }))
   api.onClose(() => {
     for (const conn of [...open]) conn.close(1001, 'sandbox closing')
