@@ -3,23 +3,13 @@
 // settings, help, about, articles and feedback.
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { test, expect, communityPost, readStorage, seedStorage, settled, signIn, type SandboxFixture } from './fixtures'
+import { test, expect, communityPost, readStorage, scrollToBottom, seedStorage, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const picture = fileURLToPath(new URL('../public/static/images/logo.png', import.meta.url))
 
 async function catches(sandbox: SandboxFixture, memberId: number, count: number, productId = 101) {
   await sandbox.control.post('catches', { memberId, productId, count })
-}
-
-/** Scrolls a page's container to its end, as a finger would. */
-async function scrollToBottom(page: Page, route: string) {
-  await page.locator(`[data-route="${route}"] [data-testid="page-scroll"]`).evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
 }
 
 /** The my tab stores the member record that other pages read. */
