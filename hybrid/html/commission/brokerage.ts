@@ -1,7 +1,4 @@
-import { installRem } from '../kit/rem'
-import { createApp } from 'vue'
-import '../kit/page.css'
+import { startCommissionPage } from './start'
 import brokeragePage from './brokeragePage.vue'
 
-installRem()
-createApp(brokeragePage).mount('#app')
+startCommissionPage(brokeragePage)

@@ -1,7 +1,4 @@
-import { installRem } from '../kit/rem'
-import { createApp } from 'vue'
-import '../kit/page.css'
+import { startCommissionPage } from './start'
 import extensionPage from './extensionPage.vue'
 
-installRem()
-createApp(extensionPage).mount('#app')
+startCommissionPage(extensionPage)
