@@ -520,6 +520,24 @@ const webRoomImages = [
   { file: 'public/hybrid/html/images/qrcode.png', width: 184, height: 184, svg: qrPicture },
 ]
 
+// ---- browser notice: the menu in the top corner, and the browser to pick from it ----
+const browserNotice = svg(
+  750,
+  560,
+  `<rect width="750" height="560" fill="#fff"/>
+  <rect x="540" y="24" width="170" height="64" rx="32" fill="${colors.paleYellow}" ${stroke('#D1B62A', 3)}/>
+  <circle cx="595" cy="56" r="7" fill="${colors.ink}"/><circle cx="625" cy="56" r="7" fill="${colors.ink}"/><circle cx="655" cy="56" r="7" fill="${colors.ink}"/>
+  <path d="M520 250 Q600 210 620 110" fill="none" ${stroke(colors.red, 8)} stroke-dasharray="4 18"/>
+  <path d="M596 128 L622 100 L640 134" fill="none" ${stroke(colors.red, 8)}/>
+  <rect x="150" y="190" width="360" height="300" rx="28" fill="${colors.yellow}" ${stroke('#D1B62A', 4)}/>
+  <rect x="150" y="190" width="360" height="64" rx="28" fill="${colors.red}"/>
+  <rect x="150" y="226" width="360" height="28" fill="${colors.red}"/>
+  <circle cx="190" cy="222" r="9" fill="#fff"/><circle cx="220" cy="222" r="9" fill="#fff" opacity=".7"/>
+  <circle cx="330" cy="370" r="80" fill="#fff" ${stroke('#3D8BFF', 6)}/>
+  <ellipse cx="330" cy="370" rx="34" ry="80" fill="none" ${stroke('#3D8BFF', 5)}/>
+  <path d="M250 370 H410 M264 330 H396 M264 410 H396" fill="none" ${stroke('#3D8BFF', 5)}/>`,
+)
+
 const roomImages = [
   { file: 'public/static/images/btn-up.png', width: 132, height: 132, svg: padButton(0) },
   { file: 'public/static/images/btn-right.png', width: 132, height: 132, svg: padButton(90) },
@@ -531,6 +549,7 @@ const roomImages = [
   { file: 'public/static/images/share-wechat.png', width: 96, height: 96, svg: shareChat },
   { file: 'public/static/images/share-moments.png', width: 96, height: 96, svg: shareMoments },
   { file: 'public/static/images/loading.jpg', width: 730, height: 970, svg: roomLoading },
+  { file: 'public/static/images/wxskip.png', width: 750, height: 560, svg: browserNotice },
 ]
 
 // ---- points shop: entry tiles, badge, points mark, success picture, coupon tickets, order pages ----

@@ -69,7 +69,10 @@ export default function register(api: RestApi): void {
     const member = ctx.member!
     const productId = int(ctx.fields.product_id, 0)
     const type = one(ctx.fields.type)
-    const rows = messagesOf(ctx.state, member.memberId).filter((m) => m.productId === productId && String(m.type) === type)
+    // rows written through the control route may be anything
+    const rows = messagesOf(ctx.state, member.memberId).filter(
+      (m) => typeof m === 'object' && m !== null && Number(m.productId) === productId && String(m.type) === type,
+    )
     if (!rows.length) return ctx.fail(1, '奖品不存在')
     const open = rows.find((m) => m.isReceive === 0)
     if (!open) return ctx.fail(1, '奖品已领取')

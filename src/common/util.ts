@@ -12,7 +12,7 @@ import {
   switchTab,
 } from '@/runtime'
 import { settings } from '@/settings'
-import { getKefuPlugin, type ZhiChiAnswer } from '@/platform/kefu'
+import { getKefuPlugin, type HelpCenterOptions, type ZhiChiAnswer } from '@/platform/kefu'
 import { requestPayment, isCancelMessage, type PaymentSuccess } from '@/platform/payment'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
@@ -87,6 +87,16 @@ function decodeValue(raw: string): string | null {
     return decodeURIComponent(raw.replace(/\+/g, ' '))
   } catch {
     return null
+  }
+}
+
+/** The plugin's key and the stored member, as both the chat and the help centre are opened with. */
+export function kefuIdentity(): HelpCenterOptions {
+  const member = getMember()
+  return {
+    app_key: settings.kefuAppKey,
+    partnerid: String(member.memberId ?? ''),
+    user_nick: member.nickname ?? '',
   }
 }
 
@@ -187,13 +197,11 @@ export const $util = {
 
   /** Opens the customer-service chat with the stored member's identity. */
   kefu() {
-    const member = getMember()
+    const identity = kefuIdentity()
     getKefuPlugin().startZhiChi(
       {
-        app_key: settings.kefuAppKey,
-        partnerid: String(member.memberId ?? ''),
-        user_nick: member.nickname ?? '',
-        user_name: member.nickname ?? '',
+        ...identity,
+        user_name: identity.user_nick,
         title_type: 2,
         custom_title: '客服中心',
         is_show_custom_title: true,
