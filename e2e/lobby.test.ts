@@ -26,7 +26,7 @@ const paths = async (sandbox: SandboxFixture) => (await sandbox.control.log()).m
 test.describe('signed out', () => {
   test('shows banners, tabs and products and asks for nothing of a member', async ({ page, sandbox }) => {
     await openLobby(page)
-    await expect(page.getByTestId('lobby-banners').locator('.van-swipe-item')).toHaveCount(7)
+    await expect(page.getByTestId('lobby-banners').locator('.van-swipe-item')).toHaveCount(9)
     await expect(page.getByTestId('category-0')).toHaveText('全部')
     await expect(page.locator('[data-testid^="category-"]')).toHaveCount(5)
     await expect(cards(page)).toHaveCount(10)

@@ -6,7 +6,7 @@ import type { FrameLocator, Page } from '@playwright/test'
 import { machineWinners as catalogWinners } from '../sandbox/catalog'
 import { freeMachines } from '../sandbox/rest/webroom'
 import type { MachineLogEntry } from '../sandbox/machine/log'
-import { test, expect, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
+import { test, expect, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'
 
 const machine = freeMachines().find((m) => Number(m.status) === 0)!
 const resting = freeMachines().find((m) => Number(m.status) === 2)!
@@ -76,7 +76,10 @@ test.beforeEach(async ({ sandbox }) => {
 
 test('from the free-trial list into the web room: the machine on video, the query it was given', async ({ page, sandbox }) => {
   const who = await signedIn(page, sandbox, 100, 'A&B #1')
-  await page.goto('/#/pages/index/try')
+  // no control of the app opens the list: a lobby banner naming its route does
+  await page.goto('/#/pages/index/index')
+  await settled(page)
+  await page.getByTestId('banner-7').dispatchEvent('click')
   await expect(page.getByTestId('header-title')).toHaveText('免费试玩')
   await expect(page.getByTestId('trial-card')).toHaveCount(freeMachines().length)
   await page.locator(`[data-testid="trial-card"][data-machine-sn="${resting.machineSn}"]`).click()
