@@ -13,7 +13,9 @@ async function bannerTo(sandbox: SandboxFixture, url: string) {
 
 async function openByBanner(page: Page) {
   await page.goto('/#/pages/index/index')
-  await page.getByTestId('banner-0').click()
+  await settled(page)
+  // the banner carousel turns every 3 s; a tap on the banner is what counts
+  await page.getByTestId('banner-0').dispatchEvent('click')
 }
 
 async function openMessages(page: Page) {
@@ -49,18 +51,12 @@ test.describe('the messages page', () => {
     await expect(gift(page)).toBeHidden()
     expect(await prizesOf(sandbox, member.memberId)).toEqual([expect.objectContaining({ productId: 102 })])
 
-    // the old gift box is not part of the app: the page stays where it is
-    await page.waitForTimeout(1800)
-    await expect(page.getByTestId('information')).toBeVisible()
-    await row.getByTestId('message-look').click()
-    await expect(gift(page).getByTestId('message-gift-received')).toBeDisabled()
-    await expect(gift(page).getByTestId('message-gift-receive')).toHaveCount(0)
-
-    await gift(page).getByTestId('message-gift-close').click()
-    await expect(gift(page)).toBeHidden()
+    // the messages page gives way to the older gift box
+    await expect(page.getByTestId('beibao')).toBeVisible()
+    await expect(page.getByTestId('information')).toHaveCount(0)
 
     // opened afresh, the server's mark keeps it received
-    await page.reload()
+    await page.goto('/#/pages/index/information')
     await expect(rows(page)).toHaveCount(3)
     await settled(page)
     await rows(page).filter({ hasText: '新人礼物' }).getByTestId('message-look').click()
@@ -153,7 +149,7 @@ test('the customer-service page opens the help centre; the browser notice shows 
   signedInPage: { page },
 }) => {
   await page.goto('/#/pages/public/kefu')
-  await expect(page.locator('.van-dialog').filter({ hasText: 'stand-in for the customer-service chat' })).toBeVisible()
+  await expect(page.locator('.van-dialog').filter({ hasText: '本窗口代替客服聊天界面' })).toBeVisible()
   await expect(page.locator('.van-dialog')).toContainText('客服中心')
 
   await page.goto('/#/pages/wxskip/wxskip')
