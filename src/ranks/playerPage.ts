@@ -5,8 +5,7 @@ import { reactive } from 'vue'
 import { hideLoading, navigateTo, routeUrl, showLoading, showToast } from '@/runtime'
 import { $api } from '@/api'
 import { $util } from '@/common/util'
-import { isRecord } from '@/common/records'
-import { communityApi, isCode200, succeeded, type CommunityReply } from '@/community'
+import { communityApi, isCode200, readRelationStatus, succeeded, type CommunityReply } from '@/community'
 import { getMember } from '@/store/member'
 import { successLogOf, type CaughtDoll, type RankEntry } from './records'
 
@@ -23,11 +22,6 @@ export const PlayerText = {
   blocked: '拉黑成功',
   noDolls: '您还没抓中过娃娃哦~',
 } as const
-
-/** true, 1 and "1" (and "true") mean yes; the server is not consistent about it. */
-function yes(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
-}
 
 export function createPlayerPage() {
   const state = reactive({
@@ -56,9 +50,10 @@ export function createPlayerPage() {
     } catch {
       return
     }
-    if (gone || !isRecord(reply.data)) return
-    state.followings_status = yes(reply.data.followings_status)
-    state.is_black = yes(reply.data.black_status)
+    const relation = readRelationStatus(reply.data)
+    if (gone || !relation) return
+    state.followings_status = relation.followings_status
+    state.is_black = relation.black_status
   }
 
   async function getLogList() {
