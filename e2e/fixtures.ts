@@ -142,6 +142,14 @@ interface WorkerFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // E2E_THROTTLE=<n>: the page's CPU n times slower, as a machine busy with many browsers
+  page: async ({ page }, use) => {
+    if (process.env.E2E_THROTTLE) {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_THROTTLE) })
+    }
+    await use(page)
+  },
   workerSandbox: [
     async ({}, use) => {
       const distDir = process.env.E2E_DIST

@@ -66,7 +66,7 @@ describe('the state of an authorisation this app started', () => {
 
   it('sends the browser to WeChat with a new random state each time, and keeps it', () => {
     storage.set('key', 'k1')
-    storage.set('inviteCode', 'INV')
+    storage.set('inviteCode', 'IN&state=x')
     const first = new URL(authorize(undefined, T0))
     const second = new URL(authorize(undefined, T0))
     expect(left).toEqual([first.href, second.href])
@@ -76,7 +76,7 @@ describe('the state of an authorisation this app started', () => {
     expect(state).toMatch(/^[0-9a-f]{32}$/)
     expect(second.searchParams.get('state')).not.toBe(state)
     expect(Object.fromEntries(first.searchParams)).toMatchObject({ response_type: 'code', scope: 'snsapi_userinfo' })
-    expect(first.searchParams.get('redirect_uri')).toBe('https://app.test/?scheme=x?key=k1&inviteCode=INV&presentId=&channelKey=#/pages/public/oauth')
+    expect(first.searchParams.get('redirect_uri')).toBe('https://app.test/?scheme=x?key=k1&inviteCode=IN%26state%3Dx&presentId=&channelKey=#/pages/public/oauth')
     // the last one started is the one kept
     expect(storage.get('oauthState')).toEqual({ state: second.searchParams.get('state'), at: T0 })
   })

@@ -74,9 +74,11 @@ export function acceptReturn(search: string, now = Date.now()): boolean {
 export function authorizeAddress(pageAddress: string, state: string): string {
   const hash = pageAddress.indexOf('#')
   const base = hash < 0 ? pageAddress : pageAddress.slice(0, hash)
+  // each value encoded: a stored "&…" or "#…" must not add pieces (a state) to the return
+  const value = (key: string) => encodeURIComponent(stored(key))
   const back =
-    `${base}?key=${stored(StorageKey.key)}&inviteCode=${stored(StorageKey.inviteCode)}` +
-    `&presentId=${stored(StorageKey.presentId)}&channelKey=${stored(StorageKey.channelKey)}#/pages/public/oauth`
+    `${base}?key=${value(StorageKey.key)}&inviteCode=${value(StorageKey.inviteCode)}` +
+    `&presentId=${value(StorageKey.presentId)}&channelKey=${value(StorageKey.channelKey)}#/pages/public/oauth`
   const origin = settings.wechatAuthOrigin || serverOrigin()
   return (
     `${origin}/connect/oauth2/authorize?appid=${encodeURIComponent(settings.wechatAppId)}` +

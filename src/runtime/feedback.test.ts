@@ -7,6 +7,14 @@ beforeAll(() => import('./overlays'))
 
 const blocked = () => document.body.classList.contains('van-toast--unclickable')
 const toasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+const shown = () => toasts().length
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+/** long enough for any close and its fade to be over */
+async function settle() {
+  for (let i = 0; i < 10; i++) await frame()
+  await new Promise((resolve) => setTimeout(resolve, 500))
+}
 const click = async (selector: string) => {
   document.querySelector<HTMLElement>(selector)!.click()
   await flushPromises()
@@ -21,8 +29,42 @@ describe('toast and loading', () => {
     expect(toasts()[0].textContent).toContain('极速上传中...')
     expect(blocked()).toBe(true)
     hideLoading()
-    await flushPromises()
+    await settle()
     expect(blocked()).toBe(false)
+    expect(shown()).toBe(0)
+  })
+
+  // requests that end, start and end again within a frame or two, as a page's loads do
+  it.each([
+    ['close, open, close', ['hide', 'show', 'hide']],
+    ['close, open, close, open, close', ['hide', 'show', 'hide', 'show', 'hide']],
+    ['close, open, close once the first fade is under way', ['hide', 'frame', 'show', 'hide']],
+  ])('a fast %s leaves no indicator and no mask once the replies are in', async (_, steps) => {
+    showLoading({ mask: true })
+    for (let i = 0; i < 3; i++) await frame()
+    for (const step of steps) {
+      if (step === 'show') showLoading({ mask: true })
+      else if (step === 'hide') hideLoading()
+      else await frame()
+      await tick()
+    }
+    await settle()
+    expect(shown()).toBe(0)
+    expect(blocked()).toBe(false)
+  })
+
+  it('keeps the indicator up, without a flicker, when a request starts right after another ended', async () => {
+    showLoading({ mask: true })
+    await settle()
+    hideLoading()
+    await tick()
+    showLoading({ mask: true })
+    await settle()
+    expect(shown()).toBe(1)
+    expect(blocked()).toBe(true)
+    hideLoading()
+    await settle()
+    expect(shown()).toBe(0)
   })
 
   it('lets a toast take the indicator\'s place; hiding the indicator then leaves the toast', async () => {
@@ -35,9 +77,10 @@ describe('toast and loading', () => {
     hideToast()
     showLoading()
     hideToast() // not a toast: the indicator stays
-    await flushPromises()
+    await settle()
     expect(toasts()).toHaveLength(1)
     hideLoading()
+    await settle()
   })
 })
 

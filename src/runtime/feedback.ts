@@ -68,6 +68,31 @@ type Slot = { kind: 'toast' | 'loading'; token: number } | null
 let slot: Slot = null
 let tokens = 0
 
+// The slot is emptied at once; vant's toast is closed two frames later, and
+// only if nothing has taken the slot meanwhile. vant fades the toast with a
+// transition that finishes a close on the second frame after it began: a
+// close, an open and another close inside those two frames (requests that end,
+// start and end again) let the first close's late frame end the last one's
+// fade, and the last close is never carried out, so the masked indicator
+// stayed on screen after every reply. Waiting two frames before each close
+// means every earlier close has had its frames; an open in between just keeps
+// the toast up, without a flicker.
+let closing = 0
+
+function frame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(fn)
+  else setTimeout(fn, 16)
+}
+
+function closeWhenSettled(): void {
+  const mine = ++closing
+  frame(() =>
+    frame(() => {
+      if (mine === closing && slot === null) closeToast()
+    }),
+  )
+}
+
 const toastTypes = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
 
 function fill(kind: 'toast' | 'loading', options: Parameters<typeof vantToast>[0] & object): void {
@@ -96,7 +121,7 @@ export function showToast(options: ToastOptions): void {
 export function hideToast(): void {
   if (slot?.kind === 'toast') {
     slot = null
-    closeToast()
+    closeWhenSettled()
   }
 }
 
@@ -114,7 +139,7 @@ export function showLoading(options: { title?: string; mask?: boolean } = {}): v
 export function hideLoading(): void {
   if (slot?.kind === 'loading') {
     slot = null
-    closeToast()
+    closeWhenSettled()
   }
 }
 
