@@ -40,8 +40,6 @@ export default defineConfig({
   },
   define: {
     global: 'globalThis',
-    // pages read the message tables as plain objects and never compile a message
-    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VUE_I18N_FULL_INSTALL__: 'false',
     __VUE_I18N_LEGACY_API__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',

@@ -94,6 +94,19 @@ test('from the lobby to a machine and into its room', async ({ page, sandbox }) 
   await expect(page.getByTestId('room-detail')).toContainText(`名称：${catalog.products.find((p) => p.id === machine.productId)!.name}`)
 })
 
+test('the stand-in video has one canvas pixel per screen pixel, and a picture on it', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  await openRoom(page)
+  const view = page.locator('canvas.remote-video-view').first()
+  const sizes = await view.evaluate((c: HTMLCanvasElement) => {
+    const px = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data
+    return { width: c.width, height: c.height, css: [c.clientWidth, c.clientHeight], ratio: devicePixelRatio, drawn: px[3] > 0 }
+  })
+  expect(sizes.ratio).toBe(2)
+  expect([sizes.width, sizes.height]).toEqual(sizes.css.map((n) => Math.round(n * sizes.ratio)))
+  expect(sizes.drawn).toBe(true)
+})
+
 test('start is possible only once the first video frame is drawn', async ({ page, sandbox }) => {
   await signedIn(page, sandbox)
   await sandbox.control.post('video', { liveRoomCode: machine.liveRoomCode, hold: true })

@@ -6,7 +6,6 @@ import {
   avatarPictures,
   categories as categorySeed,
   detailPictures,
-  dollPictures,
   products as productSeed,
   winnerNames,
   type CategorySeed,
@@ -75,9 +74,9 @@ function seed(now = Date.now()): Catalog {
     name: p.name,
     price: p.price,
     categoryId: p.categoryId,
-    winImg: dollPictures[p.picture],
-    img: dollPictures[p.picture],
-    detailImg: [dollPictures[p.picture], ...detailPictures],
+    winImg: p.picture,
+    img: p.picture,
+    detailImg: [p.picture, ...detailPictures],
     diamonds: p.diamonds,
   }))
   const machines: Machine[] = []
@@ -91,7 +90,7 @@ function seed(now = Date.now()): Catalog {
         price: p.price,
         status,
         num: Number(status) === 1 ? (k % 3) + 1 : 0,
-        winImg: dollPictures[p.picture],
+        winImg: p.picture,
         name: p.name,
       })
     })

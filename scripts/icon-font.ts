@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 const ICON_CSS = /\/vant\/(?:es|lib)\/icon\/index\.css$/
@@ -21,11 +21,12 @@ export function iconFontFile(root: string): Plugin {
       if (!found) return null
       const font = Buffer.from(found[1], 'base64')
       const name = `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 10)}.woff2`
-      // inside the project, so both the dev server and the build resolve it from the root
       const dir = join(root, 'node_modules/.cache/clawbery')
       mkdirSync(dir, { recursive: true })
       writeFileSync(join(dir, name), font)
-      return { code: code.replace(found[0], `src:url("/node_modules/.cache/clawbery/${name}") format("woff2")`), map: null }
+      // relative to the stylesheet, so every build resolves it whatever its root
+      const url = relative(dirname(id.split('?')[0]), join(dir, name))
+      return { code: code.replace(found[0], `src:url("${url}") format("woff2")`), map: null }
     },
   }
 }

@@ -1,10 +1,14 @@
-// Draws every picture the app names, as SVG rasterised by headless Chromium (PNG,
-// or JPEG for a ".jpg" name), in one style on the app's colours. The outputs are committed; run
+// Draws every picture the app names, as SVG rasterised by headless Chromium, in one style
+// on the app's colours. The app's own pictures are PNG (JPEG for a ".jpg" name), drawn at
+// twice the CSS size they are shown at on the widest phone column (a 2× screen's pixels)
+// and reduced to a palette of at most 256 colours; the sandbox's product, banner, detail
+// and avatar pictures are WebP at twice their shown size. The outputs are committed; run
 // this after adding rows to `images` (below): `node scripts/make-assets.mjs [part-of-a-name …]`.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
+import UPNG from 'upng-js'
 import { findChromium } from './find-chromium.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -58,6 +62,8 @@ function tabIcon(shape, selected) {
   }
   return svg(81, 81, tabShapes[shape](styles), '0 0 48 48')
 }
+
+const cjkFont = `font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif"`
 
 // ---- faces and plush toys: soft shapes, darker outline, blush cheeks ----
 function eyes(lx, rx, y, r = 9) {
@@ -171,6 +177,127 @@ const dolls = [
   }),
 ]
 
+// ---- the sandbox's products: one plush toy for each name it sells ----
+const line4 = (c) => `stroke="${c}" stroke-width="4" stroke-linejoin="round"`
+const roundEars = (fill, line, inner, r = 26, y = 62) =>
+  `<circle cx="90" cy="${y}" r="${r}" fill="${fill}" ${line4(line)}/><circle cx="90" cy="${y}" r="${r / 2}" fill="${inner}"/>
+  <circle cx="210" cy="${y}" r="${r}" fill="${fill}" ${line4(line)}/><circle cx="210" cy="${y}" r="${r / 2}" fill="${inner}"/>`
+const pointedEars = (fill, line, inner, spread = 0) =>
+  `<path d="M${86 - spread} 84 L${92 - spread} 26 L138 56 Z" fill="${fill}" ${line4(line)}/><path d="M${98 - spread} 70 L${101 - spread} 42 L124 58 Z" fill="${inner}"/>
+  <path d="M${214 + spread} 84 L${208 + spread} 26 L162 56 Z" fill="${fill}" ${line4(line)}/><path d="M${202 + spread} 70 L${199 + spread} 42 L176 58 Z" fill="${inner}"/>`
+const longEars = (fill, line, inner) =>
+  `<ellipse cx="116" cy="52" rx="20" ry="46" transform="rotate(-10 116 52)" fill="${fill}" ${line4(line)}/><ellipse cx="116" cy="56" rx="9" ry="32" transform="rotate(-10 116 56)" fill="${inner}"/>
+  <ellipse cx="184" cy="52" rx="20" ry="46" transform="rotate(10 184 52)" fill="${fill}" ${line4(line)}/><ellipse cx="184" cy="56" rx="9" ry="32" transform="rotate(10 184 56)" fill="${inner}"/>`
+const nose = (y = 132, c = colors.ink) => `<ellipse cx="150" cy="${y}" rx="9" ry="6" fill="${c}"/>`
+const whiskers = `<path d="M92 130 h-26 M92 140 l-24 6 M208 130 h26 M208 140 l24 6" stroke="${colors.ink}" stroke-width="3" stroke-linecap="round"/>`
+const face = (extra = '', y = 112) => `${eyes(122, 178, y)}${extra}${mouth(142)}${cheeks(100, 200, 136)}`
+const star = (cx, cy, r, fill) => {
+  const pts = Array.from({ length: 10 }, (_, i) => {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.45 : r
+    return `${(cx + rr * Math.cos(a)).toFixed(1)},${(cy + rr * Math.sin(a)).toFixed(1)}`
+  })
+  return `<polygon points="${pts.join(' ')}" fill="${fill}"/>`
+}
+const flower = (cx, cy, r, fill) =>
+  Array.from({ length: 5 }, (_, i) => `<ellipse cx="${cx}" cy="${cy - r}" rx="${r * 0.55}" ry="${r}" fill="${fill}" transform="rotate(${i * 72} ${cx} ${cy})"/>`).join('') +
+  `<circle cx="${cx}" cy="${cy}" r="${r * 0.45}" fill="${colors.yellow}"/>`
+const keyRing = `<circle cx="150" cy="30" r="18" fill="none" stroke="#B8B8B8" stroke-width="7"/><path d="M150 48 v8" stroke="#B8B8B8" stroke-width="6"/>`
+
+/** The product pictures, by the product's name. */
+export const productDolls = {
+  草莓熊: plush({ body: '#F0566A', belly: '#FFD3DA', line: '#B8293C', ears: roundEars('#F0566A', '#B8293C', '#FFD3DA'),
+    face: `${face(`<ellipse cx="150" cy="140" rx="26" ry="19" fill="#FFD3DA"/>${nose(131)}`, 108)}`,
+    extra: `<path d="M118 50 q32 -26 64 0 q-32 12 -64 0 Z" fill="#5DBB4A" stroke="#3C8A2E" stroke-width="3"/>
+      ${[[122, 210], [150, 232], [178, 210], [136, 190], [164, 190]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="3" ry="5" fill="${colors.yellow}"/>`).join('')}` }),
+  奶油兔: plush({ body: '#FFF4DC', belly: '#FFFFFF', line: '#D9BE8C', ears: longEars('#FFF4DC', '#D9BE8C', '#FFD9C2'),
+    face: `${eyes(122, 178, 114)}<path d="M144 132 l6 6 6 -6 Z" fill="${colors.red}"/>${mouth(142)}${cheeks(102, 198, 138)}` }),
+  柯基抱枕: plush({ body: '#F2A354', belly: '#FFFFFF', line: '#B86E24', ears: pointedEars('#F2A354', '#B86E24', '#FFE2C4', 10),
+    face: `<ellipse cx="150" cy="138" rx="40" ry="30" fill="#fff"/>${eyes(120, 180, 110)}${nose(128)}${mouth(142)}`,
+    extra: `<rect x="96" y="180" width="108" height="60" rx="18" fill="#FFF4E6" stroke="#B86E24" stroke-width="3" opacity=".9"/>` }),
+  橘猫团子: dolls[2],
+  海豹宝宝: plush({ body: '#D7DEE6', belly: '#FFFFFF', line: '#8C99A8', feet: '#C2CBD6',
+    face: `${eyes(118, 182, 112, 11)}<ellipse cx="150" cy="138" rx="22" ry="14" fill="#fff"/>${nose(132, '#4A4A4A')}${whiskers}${cheeks(100, 200, 140)}` }),
+  小黄鸭: plush({ body: colors.yellow, belly: colors.paleYellow, line: '#D1B62A', feet: colors.orange,
+    face: `${eyes(120, 180, 108)}<ellipse cx="150" cy="138" rx="34" ry="14" fill="${colors.orange}" stroke="#D77A12" stroke-width="3"/>${cheeks(98, 202, 130)}`,
+    extra: `<path d="M150 44 q-6 -20 10 -24 q-4 12 4 20" fill="${colors.yellow}" stroke="#D1B62A" stroke-width="4" stroke-linejoin="round"/>` }),
+  星空独角兽: plush({ body: '#F1E8FF', belly: '#FFFFFF', line: '#A68BD6', ears: pointedEars('#F1E8FF', '#A68BD6', '#FFD1EC'),
+    face: face(),
+    extra: `<path d="M150 6 L164 58 H136 Z" fill="${colors.yellow}" stroke="#D1B62A" stroke-width="3" stroke-linejoin="round"/>
+      ${star(112, 214, 10, '#A68BD6')}${star(186, 196, 8, '#7FD1F5')}${star(160, 238, 7, colors.yellow)}` }),
+  熊猫滚滚: plush({ body: '#FFFFFF', belly: '#F4F4F4', line: '#3A3A3A', feet: '#2E2E2E', ears: roundEars('#2E2E2E', '#1A1A1A', '#2E2E2E'),
+    face: `<ellipse cx="120" cy="112" rx="18" ry="22" fill="#2E2E2E" transform="rotate(-20 120 112)"/><ellipse cx="180" cy="112" rx="18" ry="22" fill="#2E2E2E" transform="rotate(20 180 112)"/>
+      <circle cx="122" cy="110" r="7" fill="#fff"/><circle cx="178" cy="110" r="7" fill="#fff"/>${nose(134)}${mouth(146)}${cheeks(98, 202, 142)}` }),
+  恐龙小绿: plush({ body: '#7FCF6B', belly: '#E6F7C9', line: '#3F8F37',
+    face: face(),
+    extra: `${[[112, 56], [150, 42], [188, 56]].map(([x, y]) => `<path d="M${x - 14} ${y + 14} L${x} ${y - 12} L${x + 14} ${y + 14} Z" fill="${colors.orange}" stroke="#D77A12" stroke-width="3" stroke-linejoin="round"/>`).join('')}` }),
+  企鹅豆豆: dolls[4],
+  仓鼠年糕: plush({ body: '#F5D3A3', belly: '#FFF6E8', line: '#C49257', ears: roundEars('#F5D3A3', '#C49257', '#FFC9C9', 16, 56),
+    face: `${eyes(124, 176, 112, 8)}<ellipse cx="106" cy="140" rx="22" ry="16" fill="#FFF6E8"/><ellipse cx="194" cy="140" rx="22" ry="16" fill="#FFF6E8"/>${nose(130, '#E87A8A')}${mouth(142)}` }),
+  考拉抱抱: plush({ body: '#A9B2BC', belly: '#E4E8EC', line: '#6C7683', ears: roundEars('#A9B2BC', '#6C7683', '#F2F2F2', 34, 70),
+    face: `${eyes(120, 180, 110, 8)}<ellipse cx="150" cy="134" rx="16" ry="22" fill="#3A3F46"/>${cheeks(100, 200, 146)}` }),
+  机甲小子: plush({ body: '#9FB3C8', belly: '#DCE6F0', line: '#50657D', feet: '#50657D',
+    face: `<rect x="96" y="92" width="108" height="40" rx="18" fill="#2E3B4E"/><rect x="110" y="104" width="24" height="14" rx="5" fill="#7FD1F5"/><rect x="166" y="104" width="24" height="14" rx="5" fill="#7FD1F5"/>
+      <rect x="130" y="146" width="40" height="8" rx="4" fill="#50657D"/>`,
+    extra: `<path d="M150 44 V18" stroke="#50657D" stroke-width="5"/><circle cx="150" cy="16" r="8" fill="${colors.red}"/><circle cx="150" cy="206" r="16" fill="${colors.yellow}" stroke="#50657D" stroke-width="3"/>` }),
+  魔法少女: plush({ body: '#FFE0C8', belly: '#FF9DC4', line: '#D98A6A', feet: '#FF9DC4',
+    ears: `<path d="M70 130 Q60 40 150 36 Q240 40 230 130 Q214 80 150 74 Q86 80 70 130 Z" fill="#FF7EB6" stroke="#D64D8C" stroke-width="4"/>`,
+    face: face(),
+    extra: `<path d="M76 118 Q64 170 84 206 M224 118 Q236 170 216 206" stroke="#FF7EB6" stroke-width="16" stroke-linecap="round" fill="none"/>
+      <path d="M232 150 L256 236" stroke="#C9A4F2" stroke-width="6" stroke-linecap="round"/>${star(230, 146, 16, colors.yellow)}`, bowAt: [150, 44] }),
+  忍者猫: plush({ body: '#3B3B48', belly: '#5A5A6A', line: '#1E1E26', ears: pointedEars('#3B3B48', '#1E1E26', '#5A5A6A'),
+    face: `<rect x="78" y="94" width="144" height="34" rx="10" fill="${colors.red}"/>${eyes(122, 178, 111, 8)}<path d="M222 104 l28 -12 M222 116 l30 4" stroke="${colors.red}" stroke-width="8" stroke-linecap="round"/>${whiskers}` }),
+  太空狗: plush({ body: '#FFFFFF', belly: '#E6ECF5', line: '#8C99A8', ears: `<ellipse cx="88" cy="112" rx="18" ry="34" fill="#C98B5A"/><ellipse cx="212" cy="112" rx="18" ry="34" fill="#C98B5A"/>`,
+    face: `${eyes(124, 176, 112)}${nose(132)}${mouth(144)}`,
+    extra: `<circle cx="150" cy="118" r="86" fill="#7FD1F5" opacity=".25" stroke="#5AA7D6" stroke-width="6"/><path d="M96 66 q20 -18 40 -14" stroke="#fff" stroke-width="8" stroke-linecap="round" fill="none"/>${star(210, 214, 12, colors.yellow)}` }),
+  樱花狐: plush({ body: '#F7A26B', belly: '#FFFFFF', line: '#C4693A', ears: pointedEars('#F7A26B', '#C4693A', '#FFFFFF', 6),
+    face: `<path d="M96 124 Q150 170 204 124 Q196 160 150 168 Q104 160 96 124 Z" fill="#fff"/>${eyes(122, 178, 112)}${nose(140)}`,
+    extra: `${flower(196, 58, 14, '#FFB7CE')}${flower(120, 214, 10, '#FFB7CE')}` }),
+  元气章鱼: plush({ body: '#FF7A7A', belly: '#FFB3B3', line: '#C94848', feet: '#FF7A7A',
+    face: face(),
+    extra: `${[70, 100, 200, 230].map((x) => `<path d="M${x} 230 q${x < 150 ? -16 : 16} 20 ${x < 150 ? -4 : 4} 36" stroke="#C94848" stroke-width="16" stroke-linecap="round" fill="none"/>`).join('')}
+      ${[[128, 70], [170, 64], [150, 90]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="6" fill="#FFB3B3"/>`).join('')}` }),
+  招财猫: plush({ body: '#FFFFFF', belly: '#FFF4E8', line: '#C9B8A8', ears: pointedEars('#FFFFFF', '#C9B8A8', '#FFB7B7'),
+    face: `${eyes(122, 178, 114)}<path d="M144 132 l6 6 6 -6 Z" fill="#E87A8A"/>${mouth(142)}${whiskers}`,
+    extra: `<path d="M98 176 h104" stroke="${colors.red}" stroke-width="12" stroke-linecap="round"/><circle cx="150" cy="190" r="13" fill="${colors.yellow}" stroke="#D99A00" stroke-width="3"/>
+      <ellipse cx="226" cy="150" rx="20" ry="30" fill="#FFFFFF" stroke="#C9B8A8" stroke-width="4"/>` }),
+  福气猪: plush({ body: '#FFB6C6', belly: '#FFE0E8', line: '#D9788E', ears: `<path d="M88 72 L96 34 L126 58 Z M212 72 L204 34 L174 58 Z" fill="#FFB6C6" stroke="#D9788E" stroke-width="4" stroke-linejoin="round"/>`,
+    face: `${eyes(120, 180, 106)}<ellipse cx="150" cy="136" rx="26" ry="18" fill="#FF96AE" stroke="#D9788E" stroke-width="3"/><ellipse cx="141" cy="136" rx="4" ry="6" fill="#B8566C"/><ellipse cx="159" cy="136" rx="4" ry="6" fill="#B8566C"/>${cheeks(96, 204, 136)}`,
+    extra: `<text x="150" y="224" text-anchor="middle" font-size="34" font-weight="900" fill="${colors.red}" ${cjkFont}>福</text>` }),
+  晴天娃娃: plush({ body: '#FFFFFF', belly: '#FFFFFF', line: '#B8C4D0', feet: '#FFFFFF',
+    face: `${eyes(126, 174, 114, 7)}<path d="M136 138 q14 12 28 0" fill="none" stroke="${colors.ink}" stroke-width="4" stroke-linecap="round"/>${cheeks(104, 196, 134)}`,
+    extra: `<path d="M100 178 q50 20 100 0" stroke="${colors.red}" stroke-width="8" fill="none" stroke-linecap="round"/><path d="M150 190 l-10 24 M150 190 l10 24" stroke="${colors.red}" stroke-width="6" stroke-linecap="round"/>` }),
+  钥匙扣熊: plush({ body: '#B98A62', belly: '#EBD2B5', line: '#7C5534', ears: roundEars('#B98A62', '#7C5534', '#EBD2B5', 22, 66),
+    face: `${face(`<ellipse cx="150" cy="138" rx="22" ry="16" fill="#EBD2B5"/>${nose(130)}`, 110)}`, extra: keyRing }),
+  迷你小鲸: plush({ body: '#6EB6F0', belly: '#DDF0FF', line: '#3A7FBF', feet: '#6EB6F0',
+    face: face(),
+    extra: `<path d="M150 44 q-4 -22 -20 -28 M150 44 q4 -22 20 -28 M150 44 V14" stroke="#7FD1F5" stroke-width="6" stroke-linecap="round" fill="none"/>
+      <path d="M214 206 q34 -18 40 -48 q-14 20 -36 20" fill="#6EB6F0" stroke="#3A7FBF" stroke-width="4" stroke-linejoin="round"/>` }),
+  挂件兔: plush({ body: '#D9C8FF', belly: '#F4EEFF', line: '#9A82D6', ears: longEars('#D9C8FF', '#9A82D6', '#FFE3EC'),
+    face: `${eyes(122, 178, 114)}<path d="M144 132 l6 6 6 -6 Z" fill="${colors.red}"/>${mouth(142)}${cheeks(102, 198, 138)}`,
+    extra: `<path d="M150 232 v30" stroke="#B8B8B8" stroke-width="5"/><circle cx="150" cy="272" r="10" fill="none" stroke="#B8B8B8" stroke-width="5"/>` }),
+  水獭乐乐: plush({ body: '#9C6B4A', belly: '#E8C9A8', line: '#6A4429', ears: roundEars('#9C6B4A', '#6A4429', '#E8C9A8', 14, 62),
+    face: `<ellipse cx="150" cy="136" rx="40" ry="26" fill="#E8C9A8"/>${eyes(122, 178, 108, 8)}${nose(128)}${mouth(142)}${whiskers}`,
+    extra: `<ellipse cx="150" cy="206" rx="22" ry="14" fill="#8A8F99" stroke="#5E636B" stroke-width="3"/>` }),
+  羊驼咩咩: plush({ body: '#FFF8EE', belly: '#FFFFFF', line: '#CDB99A', ears: `<ellipse cx="100" cy="52" rx="14" ry="30" transform="rotate(-20 100 52)" fill="#FFF8EE" stroke="#CDB99A" stroke-width="4"/><ellipse cx="200" cy="52" rx="14" ry="30" transform="rotate(20 200 52)" fill="#FFF8EE" stroke="#CDB99A" stroke-width="4"/>`,
+    face: `${eyes(124, 176, 116, 8)}<ellipse cx="150" cy="142" rx="28" ry="18" fill="#F3E4CC"/>${mouth(146)}${cheeks(102, 198, 140)}`,
+    extra: `${[118, 140, 162, 184].map((x) => `<circle cx="${x}" cy="54" r="16" fill="#FFFFFF" stroke="#CDB99A" stroke-width="3"/>`).join('')}` }),
+  刺猬球球: plush({ body: '#EED9BE', belly: '#FFF4E6', line: '#A37E56', feet: '#C9A57C',
+    ears: Array.from({ length: 11 }, (_, i) => {
+      const a = Math.PI * (1.05 + (i * 0.9) / 10)
+      const [x, y] = [150 + 78 * Math.cos(a), 118 + 78 * Math.sin(a)]
+      const [tx, ty] = [150 + 116 * Math.cos(a), 118 + 116 * Math.sin(a)]
+      return `<path d="M${(x - 14 * Math.sin(a)).toFixed(1)} ${(y + 14 * Math.cos(a)).toFixed(1)} L${tx.toFixed(1)} ${ty.toFixed(1)} L${(x + 14 * Math.sin(a)).toFixed(1)} ${(y - 14 * Math.cos(a)).toFixed(1)} Z" fill="#7A5434"/>`
+    }).join(''),
+    face: `${eyes(124, 176, 116, 8)}${nose(134)}${mouth(146)}${cheeks(100, 200, 140)}` }),
+}
+
+/** Two products' dolls side by side, for a set sold as one. */
+const pair = (a, b) =>
+  svg(300, 300, [a, b].map((doll, i) => doll.replace(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="300" height="300"/, `<svg x="${i * 130 - 10}" y="${40 - i * 10}" width="180" height="180"`)).join(''))
+productDolls['草莓熊 & 奶油兔'] = pair(productDolls.草莓熊, productDolls.奶油兔)
+productDolls['星空独角兽盲盒'] = productDolls.星空独角兽
+
 const kefuFace = svg(
   120,
   120,
@@ -198,7 +325,7 @@ const defaultAvatar = svg(
 
 // ---- lobby: navigation entries, coins, the lucky games, banners and detail pictures ----
 const stroke = (c, w = 3) => `stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"`
-const cjk = `font-family="'Noto Sans CJK SC','Noto Sans SC',sans-serif"`
+const cjk = cjkFont
 
 /** A doll drawing placed inside a larger picture. */
 const dollAt = (i, x, y, size) =>
@@ -308,18 +435,25 @@ const avatars = ['#FFD1DC', '#C8F0BE', '#CFE3FF'].map((bg, i) =>
 )
 
 const lobbyImages = [
-  ...Object.entries(lobbyEntries).map(([name, body]) => ({ file: `public/static/images/z-${name}@3x.png`, width: 144, height: 144, svg: body })),
+  ...Object.entries(lobbyEntries).map(([name, body]) => ({ file: `public/static/images/z-${name}@3x.png`, width: 110, height: 110, svg: body })),
   { file: 'public/static/images/z-lwhz@3x.png', width: 120, height: 120, svg: boxCell },
-  { file: 'public/static/images/z-coin@3x.png', width: 60, height: 60, svg: coin },
-  { file: 'public/static/images/z-add@3x.png', width: 60, height: 60, svg: plusIcon },
+  { file: 'public/static/images/z-coin@3x.png', width: 40, height: 40, svg: coin },
+  { file: 'public/static/images/z-add@3x.png', width: 46, height: 46, svg: plusIcon },
   { file: 'public/static/images/z-close@3x.png', width: 60, height: 60, svg: closeIcon },
   { file: 'public/static/images/z-face@3x.png', width: 240, height: 240, svg: sadFace },
   { file: 'public/static/images/z-pointer@3x.png', width: 150, height: 190, svg: pointer },
   { file: 'public/static/images/z-pedestal@3x.png', width: 420, height: 80, svg: pedestal },
   { file: 'public/static/images/totop.png', width: 108, height: 108, svg: toTop },
-  ...banners.map((b, i) => ({ file: `public/static/images/banners/banner-${i + 1}.png`, width: 750, height: 300, svg: b })),
-  ...details.map((d, i) => ({ file: `public/static/dolls/detail-${i + 1}.png`, width: 750, height: 560, svg: d })),
-  ...avatars.map((a, i) => ({ file: `public/static/images/avatars/avatar-${i + 1}.png`, width: 120, height: 120, svg: a })),
+]
+
+// the sandbox's pictures: a banner fills the column (cropped to its height), an avatar is
+// at most 48 px, a product card about 200 px
+const dollFiles = JSON.parse(readFileSync(resolve(root, 'sandbox/fixtures/doll-pictures.json'), 'utf8'))
+const sandboxImages = [
+  ...banners.map((b, i) => ({ file: `public/static/images/banners/banner-${i + 1}.webp`, width: 860, height: 344, svg: b })),
+  ...details.map((d, i) => ({ file: `public/static/dolls/detail-${i + 1}.webp`, width: 860, height: 642, svg: d })),
+  ...avatars.map((a, i) => ({ file: `public/static/images/avatars/avatar-${i + 1}.webp`, width: 96, height: 96, svg: a })),
+  ...Object.entries(dollFiles).map(([name, slug]) => ({ file: `public/static/dolls/${slug}.webp`, width: 400, height: 400, svg: productDolls[name] })),
 ]
 
 // ---- sign-in screen: background, logo, the Apple mark and the agreement tick ----
@@ -411,8 +545,8 @@ const petals = (cx, cy, fill) =>
   Array.from({ length: 5 }, (_, i) => `<ellipse cx="${cx}" cy="${cy - 7}" rx="3.5" ry="7" fill="${fill}" transform="rotate(${i * 72} ${cx} ${cy})"/>`).join('')
 
 const prizeImages = [
-  { file: 'public/static/images/z-fanhui.png', width: 60, height: 60, svg: backArrow },
-  { file: 'public/static/images/z-modification.png', width: 66, height: 66, svg: editIcon },
+  { file: 'public/static/images/z-fanhui.png', width: 46, height: 46, svg: backArrow },
+  { file: 'public/static/images/z-modification.png', width: 50, height: 50, svg: editIcon },
   { file: 'public/static/images/z-xuanzhong.png', width: 66, height: 66, svg: prizeTick },
   { file: 'public/static/images/z-liwu.png', width: 240, height: 240, svg: giftIcon },
   { file: 'public/static/images/avatar_boy.png', width: 160, height: 160, svg: boyAvatar },
@@ -435,8 +569,8 @@ const startGame = svg(
   128,
   `<rect x="6" y="16" width="308" height="106" rx="53" fill="#C81E33"/>
   <rect x="6" y="6" width="308" height="106" rx="53" fill="${colors.red}" ${stroke('#C81E33', 4)}/>
-  <rect x="26" y="16" width="268" height="30" rx="15" fill="#fff" opacity=".22"/>
-  <text x="160" y="74" text-anchor="middle" font-size="44" font-weight="900" fill="#fff" ${cjk}>开始游戏</text>`,
+  <rect x="40" y="12" width="240" height="13" rx="6.5" fill="#fff" opacity=".3"/>
+  <text x="160" y="75" text-anchor="middle" font-size="44" font-weight="900" fill="#fff" ${cjk}>开始游戏</text>`,
 )
 const clawButton = svg(
   168,
@@ -474,7 +608,7 @@ const roomLoading = svg(
   `<rect width="730" height="970" fill="#2B2440"/>
   <rect x="40" y="90" width="650" height="820" rx="24" fill="#3B3260" ${stroke('#6C5B9E', 6)}/>
   <rect x="40" y="40" width="650" height="90" rx="20" fill="${colors.red}"/>
-  <text x="365" y="100" text-anchor="middle" font-size="48" font-weight="900" fill="#fff">Clawbery</text>
+  <text x="365" y="102" text-anchor="middle" font-size="48" font-weight="900" fill="#fff" ${cjk}>Clawbery</text>
   <path d="M365 160 V330" ${stroke('#D9D9D9', 6)}/><rect x="325" y="326" width="80" height="36" rx="10" fill="#C0C4CC"/>
   <path d="M338 360 Q300 400 320 450 M392 360 Q430 400 410 450" fill="none" ${stroke('#E6E8EB', 10)}/>
   ${[[170, 780, '#FB3449'], [300, 820, '#F9E55E'], [450, 790, '#7FD1F5'], [570, 830, '#B6E37A']]
@@ -856,17 +990,16 @@ export function encodeGif(frames, width, height, delayCs) {
  */
 export const images = [
   ...Object.keys(tabShapes).flatMap((name) => [
-    { file: `public/static/images/z-${name}@3x.png`, width: 81, height: 81, svg: tabIcon(name, false) },
-    { file: `public/static/images/z-xz${name}@3x.png`, width: 81, height: 81, svg: tabIcon(name, true) },
+    { file: `public/static/images/z-${name}@3x.png`, width: 48, height: 48, svg: tabIcon(name, false) },
+    { file: `public/static/images/z-xz${name}@3x.png`, width: 48, height: 48, svg: tabIcon(name, true) },
   ]),
   { file: 'public/static/images/kefu-face.png', width: 120, height: 120, svg: kefuFace },
-  { file: 'public/static/images/avatar-default.png', width: 160, height: 160, svg: defaultAvatar },
+  { file: 'public/static/images/avatar-default.png', width: 150, height: 150, svg: defaultAvatar },
   { file: 'public/static/images/z-lgbj@3x.png', width: 750, height: 900, svg: loginBackground },
   { file: 'public/static/images/logo.png', width: 240, height: 240, svg: appLogo },
   { file: 'public/static/images/ic_apple.png', width: 54, height: 54, svg: appleMark },
   { file: 'public/static/images/ic_xuanzhong@2x.png', width: 40, height: 40, svg: tick(true) },
   { file: 'public/static/images/ic_weixuanzhong@2x.png', width: 40, height: 40, svg: tick(false) },
-  ...dolls.map((doll, i) => ({ file: `public/static/dolls/doll-${i + 1}.png`, width: 300, height: 300, svg: doll })),
   ...lobbyImages,
   ...prizeImages,
   ...roomImages,
@@ -875,6 +1008,7 @@ export const images = [
   ...rewardImages,
   ...inviteImages,
   ...raceImages,
+  ...sandboxImages,
 ]
 
 /** The RGBA pixels of one drawing, rendered by the browser. */
@@ -895,6 +1029,27 @@ function pixelsOf(page, svgText, width, height) {
   )
 }
 
+/** At most 256 colours with their alpha: the drawings are flat, so nothing shows. */
+function toPalette(png) {
+  const decoded = UPNG.decode(png)
+  const rgba = UPNG.toRGBA8(decoded)[0]
+  return UPNG.encode([rgba], decoded.width, decoded.height, 256)
+}
+
+/** Chromium's own WebP encoder, through a canvas; base64 of the file. */
+async function toWebp(page, png) {
+  return page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d').drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.82).split(',')[1]
+  }, png.toString('base64'))
+}
+
 async function main(filters) {
   const chosen = images.filter((img) => filters.length === 0 || filters.some((f) => img.file.includes(f)))
   if (chosen.length === 0) throw new Error(`no picture matches ${filters.join(', ')}`)
@@ -912,13 +1067,20 @@ async function main(filters) {
         continue
       }
       await page.setViewportSize({ width: img.width, height: img.height })
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${img.svg}</body></html>`)
-      const jpeg = /\.jpe?g$/i.test(img.file)
-      const bytes = await page.screenshot({
-        type: jpeg ? 'jpeg' : 'png',
-        ...(jpeg ? { quality: 85 } : { omitBackground: true }),
+      // the drawing scales to the picture's pixel size through its viewBox
+      await page.setContent(
+        `<!doctype html><html><head><style>body>svg{display:block;width:${img.width}px;height:${img.height}px}</style></head>` +
+          `<body style="margin:0;background:transparent">${img.svg}</body></html>`,
+      )
+      const kind = /\.jpe?g$/i.test(img.file) ? 'jpeg' : /\.webp$/i.test(img.file) ? 'webp' : 'png'
+      const shot = await page.screenshot({
+        type: kind === 'jpeg' ? 'jpeg' : 'png',
+        ...(kind === 'jpeg' ? { quality: 85 } : { omitBackground: true }),
         clip: { x: 0, y: 0, width: img.width, height: img.height },
       })
+      let bytes = shot
+      if (kind === 'png') bytes = Buffer.from(toPalette(shot))
+      else if (kind === 'webp') bytes = Buffer.from(await toWebp(page, shot), 'base64')
       const out = resolve(root, img.file)
       mkdirSync(dirname(out), { recursive: true })
       writeFileSync(out, bytes)

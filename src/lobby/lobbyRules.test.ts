@@ -250,7 +250,7 @@ describe('texts of the cards', () => {
   })
 
   it('the lucky picture drops the separator at the end', () => {
-    expect(luckyPicture('/static/dolls/doll-1.png,')).toBe('/static/dolls/doll-1.png')
+    expect(luckyPicture('/static/dolls/panda.webp,')).toBe('/static/dolls/panda.webp')
     expect(luckyPicture(undefined)).toBe('')
   })
 })
