@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, communityPost, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const PICTURE = readFileSync(new URL('../public/static/dolls/doll-4.png', import.meta.url))
+const PICTURE = readFileSync(new URL('../public/static/images/logo.png', import.meta.url))
 
 interface Snapshot {
   posts: { id: number; eventId: number; author: number; summary: string; photos: string[]; likes: number[] }[]

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, settled, type SandboxFixture } from './fixtures'
 
 async function openFromBanner(page: Page, sandbox: SandboxFixture, url: string) {
-  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.png', type: 3, url }] })
+  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.webp', type: 3, url }] })
   await page.goto('/')
   await settled(page)
   await page.getByTestId('banner-0').click()

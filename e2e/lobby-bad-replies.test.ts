@@ -69,11 +69,11 @@ function countRequests(page: Page, path: string): () => number {
   return () => n
 }
 
-const product = { id: 101, name: '草莓熊', price: 18.8, status: 0, winImg: '/static/dolls/doll-1.png' }
-const seven = { id: 601, name: '草莓熊 & 奶油兔', price: 20, currentPrice: 20, imgs: '/static/dolls/doll-1.png,', detailImg: ['/static/dolls/detail-1.png'] }
-const box = { id: 501, name: '星空独角兽盲盒', price: 200, currentPrice: 200, imgs: '/static/dolls/doll-1.png,', detailImg: ['/static/dolls/detail-1.png'] }
+const product = { id: 101, name: '草莓熊', price: 18.8, status: 0, winImg: '/static/dolls/strawberry-bear.webp' }
+const seven = { id: 601, name: '草莓熊 & 奶油兔', price: 20, currentPrice: 20, imgs: '/static/dolls/strawberry-bear.webp,', detailImg: ['/static/dolls/detail-1.webp'] }
+const box = { id: 501, name: '星空独角兽盲盒', price: 200, currentPrice: 200, imgs: '/static/dolls/strawberry-bear.webp,', detailImg: ['/static/dolls/detail-1.webp'] }
 const winner = { avatar: '/static/images/avatar-default.png', nickname: '小明', createTime: '2025-01-02 10:00:00', productName: '草莓熊' }
-const machine = { machineId: 1011, machineSn: 'QV10101', liveRoomCode: 'room_101_1', productId: 101, price: 18.8, status: 0, num: 0, winImg: '/static/dolls/doll-1.png' }
+const machine = { machineId: 1011, machineSn: 'QV10101', liveRoomCode: 'room_101_1', productId: 101, price: 18.8, status: 0, num: 0, winImg: '/static/dolls/strawberry-bear.webp' }
 
 /** Rows of open records and of a room's winners, and how many can be shown. */
 const recordReplies: [string, OddReply, number][] = [
@@ -379,7 +379,7 @@ test.describe('machine room', () => {
 
   const detailReplies: [string, OddReply, string | null][] = [
     ...common(null),
-    ['odd fields', { body: envelope({ name: obj, size: 30, description: null, detailImg: [null, '/static/dolls/detail-1.png', obj], winImg: 5 }) }, '尺寸：30'],
+    ['odd fields', { body: envelope({ name: obj, size: 30, description: null, detailImg: [null, '/static/dolls/detail-1.webp', obj], winImg: 5 }) }, '尺寸：30'],
   ]
   for (const [name, reply, shown] of detailReplies) {
     test(`product details with ${name}: ${shown ? 'what can be read' : 'the empty state'}`, async ({ signedInPage: { page }, sandbox }) => {

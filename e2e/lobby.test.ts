@@ -124,7 +124,7 @@ test.describe('signed in', () => {
   })
 
   test('a list reply with a broken row leaves the lobby usable', async ({ signedInPage: { page } }) => {
-    const broken = { errCode: 0, errMsg: '', data: [null, { imgUrl: '/static/images/banners/banner-1.png', type: 1, url: '' }] }
+    const broken = { errCode: 0, errMsg: '', data: [null, { imgUrl: '/static/images/banners/banner-1.webp', type: 1, url: '' }] }
     await page.route('**/qv-api/banner?*', (route) => route.fulfill({ json: broken }))
     await openLobby(page)
     await expect(page.getByTestId('lobby-banners').locator('.van-swipe-item')).toHaveCount(1)
@@ -238,7 +238,7 @@ test.describe('take seven', () => {
 })
 
 test('switching the locale at run time changes the table texts on the page at once', async ({ signedInPage: { page }, sandbox }) => {
-  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-5.png', type: 3, url: '/pages/language/language' }] })
+  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-5.webp', type: 3, url: '/pages/language/language' }] })
   await openLobby(page)
   await expect(cards(page).first()).toContainText('18金币/次')
   await page.getByTestId('banner-0').click()

@@ -8,7 +8,7 @@ const rows = (page: Page) => page.getByTestId('message-row')
 const gift = (page: Page) => page.getByTestId('message-gift')
 
 async function bannerTo(sandbox: SandboxFixture, url: string) {
-  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.png', type: 3, url }] })
+  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.webp', type: 3, url }] })
 }
 
 async function openByBanner(page: Page) {

@@ -16,7 +16,7 @@ async function seedOrders(sandbox: SandboxFixture, memberId: number, statuses?: 
 
 /** The lobby's one banner opens `url`, as a banner of the operator's would. */
 async function openFromBanner(page: Page, sandbox: SandboxFixture, url: string) {
-  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.png', type: 3, url }] })
+  await sandbox.control.post('lobby/banners', { banners: [{ imgUrl: '/static/images/banners/banner-1.webp', type: 3, url }] })
   await page.goto('/')
   await settled(page)
   await page.getByTestId('banner-0').click()

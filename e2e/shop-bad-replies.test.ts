@@ -3,7 +3,7 @@
 import { test, expect, settled } from './fixtures'
 import { answerOnce, commonOddReplies, envelope, expectClean, openOverLobby, watchErrors, type OddReply } from './odd-replies'
 
-const goods = JSON.stringify({ goods_id: 5001, name: '草莓熊抱枕', points: 100, thumb: '/static/dolls/doll-1.png' })
+const goods = JSON.stringify({ goods_id: 5001, name: '草莓熊抱枕', points: 100, thumb: '/static/dolls/strawberry-bear.webp' })
 
 interface Target {
   page: string

@@ -131,8 +131,8 @@ describe('game records', () => {
   it('lists a member’s claw games newest first, with 0 for a win and 1 for a loss, in pages', async () => {
     const p = await player()
     const other = await player()
-    addClawGame(t.sb.state, p.memberId, { productId: 101, name: 'lost one', img: '/static/dolls/doll-1.png', caught: false })
-    addClawGame(t.sb.state, p.memberId, { productId: 101, name: 'won one', img: '/static/dolls/doll-1.png', caught: true })
+    addClawGame(t.sb.state, p.memberId, { productId: 101, name: 'lost one', img: '/static/dolls/strawberry-bear.webp', caught: false })
+    addClawGame(t.sb.state, p.memberId, { productId: 101, name: 'won one', img: '/static/dolls/strawberry-bear.webp', caught: true })
     addClawGame(t.sb.state, other.memberId, { productId: 101, name: 'not mine', img: '', caught: true })
     const page1 = (await p.get('/qv-api/doll/log', { page: 1, pageSize: 1 })).data
     expect(page1).toMatchObject({ totalPages: 2, data: [{ name: 'won one', status: 0 }] })
