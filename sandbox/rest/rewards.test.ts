@@ -136,7 +136,7 @@ describe('game records', () => {
     addClawGame(t.sb.state, other.memberId, { productId: 101, name: 'not mine', img: '', caught: true })
     const page1 = (await p.get('/qv-api/doll/log', { page: 1, pageSize: 1 })).data
     expect(page1).toMatchObject({ totalPages: 2, data: [{ name: 'won one', status: 0 }] })
-    expect(page1.data[0].img).toMatch(/^http:\/\/.+\/static\/dolls\/doll-1\.png$/)
+    expect(page1.data[0].img).toMatch(/^http:\/\/.+\/static\/dolls\/strawberry-bear\.webp$/)
     expect((await p.get('/qv-api/doll/log', { page: 2, pageSize: 1 })).data.data).toMatchObject([{ name: 'lost one', status: 1 }])
   })
 })

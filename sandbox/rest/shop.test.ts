@@ -67,7 +67,7 @@ describe('points shop', () => {
     expect(list[0]).toEqual(expect.objectContaining({ goods_id: 5001, points: 100, name: '草莓熊抱枕' }))
     const detail = (await p.get('/qv-api/doll/exchangeDetail', { goodsId: 5001 })).data
     expect(detail.pics.length).toBeGreaterThan(0)
-    expect(detail.description).toMatch(/^http:\/\/.+\.png,$/)
+    expect(detail.description).toMatch(/^http:\/\/.+\.webp,$/)
     expect((await p.get('/qv-api/doll/exchangeDetail', { goodsId: 'x' })).errCode).not.toBe(0)
     expect((await p.get('/qv-api/doll/expressMoney', { totalNum: 1 })).data).toEqual({ expressMoney: '10' })
   })
