@@ -46,7 +46,7 @@ test.describe('the points shop', () => {
     await openGoods(page, '草莓熊抱枕')
     await expect(page.getByTestId('goods-detail-price')).toContainText('100积分')
     await expect(page.getByTestId('goods-detail-mine')).toHaveText('我的积分500')
-    await expect(page.getByTestId('goods-description')).toHaveAttribute('src', /detail-1\.png$/)
+    await expect(page.getByTestId('goods-description')).toHaveAttribute('src', /detail-1\.webp$/)
 
     await page.getByTestId('goods-exchange').click()
     await expect(page.getByTestId('exchange-order-name')).toHaveText('草莓熊抱枕')
@@ -90,7 +90,7 @@ test.describe('the points shop', () => {
     await page.getByTestId('goods-exchange').click()
     // "&" and "#" of the record survive the query
     await expect(page.getByTestId('exchange-order-name')).toHaveText(name)
-    await expect(page.getByTestId('exchange-order-thumb')).toHaveAttribute('src', /doll-2\.png\?w=300&h=300$/)
+    await expect(page.getByTestId('exchange-order-thumb')).toHaveAttribute('src', /cream-bunny\.webp\?w=300&h=300$/)
     await settled(page)
 
     await page.getByTestId('exchange-order-pay').click()

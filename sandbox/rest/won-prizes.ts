@@ -10,9 +10,9 @@ import type { OperationContext, RestApi } from '../rest-api'
 import type { SandboxState } from '../state'
 import { openForeignOrder, wxPayParams } from '../wallet'
 import { turntableBook } from './turntable'
+// the shop's postage: the page's tip and the order's cost agree
+import { POSTAGE } from '../fixtures/shop'
 
-/** Postage of one parcel, in yuan. */
-export const POSTAGE = '10.00'
 
 interface PostageOrder {
   orderSn: string
