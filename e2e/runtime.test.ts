@@ -189,6 +189,46 @@ test.describe('requests through $api', () => {
     await expect(tap).toHaveText('taps 1')
   })
 
+  test('a request that ends, one that starts and ends again while the first close still fades leave no indicator behind', async ({ signedInPage: { page }, sandbox }) => {
+    await page.clock.install()
+    await page.goto(`${FIXTURE}#/pages/fix/api`)
+    const outcome = page.getByTestId('outcome')
+    const gets = async () => (await sandbox.control.log({ op: GET_PATH })).length
+    // the page's own code asks, as a page's loads do one after another
+    const ask = () => page.getByTestId('get').evaluate((b: HTMLButtonElement) => b.click())
+    await ask()
+    await expect(outcome).toHaveText('resolved 0')
+    // a few frames of the indicator's fade-out, then no frame is drawn for a while (a busy phone)
+    await page.waitForTimeout(120)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 40))
+    await ask()
+    await expect.poll(gets).toBe(2)
+    await expect(outcome).toHaveText('resolved 0')
+    await page.waitForTimeout(700)
+    await page.clock.resume()
+    await page.clock.runFor(2000)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    await tapTimes(page, 'pages/fix/api', 1)
+  })
+
+  test('a late 20002 for an earlier sign-in signs out nobody who has signed in again', async ({ signedInPage: { page, token }, sandbox }) => {
+    const errors = pageErrors(page)
+    await page.goto(`${FIXTURE}#/pages/fix/api`)
+    await sandbox.control.fault({ op: GET_PATH, kind: 'delay', ms: 1500 })
+    await page.getByTestId('get').tap()
+    await expect(page.getByTestId('outcome')).toHaveText('pending')
+    // the old sign-in expires on the server while the player signs in again
+    await sandbox.control.post('member/expire', { token })
+    const again = await sandbox.control.member()
+    await page.evaluate(([key, value]) => localStorage.setItem(key, JSON.stringify(value)), [`${STORAGE_PREFIX}token`, again.token])
+    await expect(page.getByTestId('outcome')).toHaveText('failed staleLogin', { timeout: 5000 })
+    await page.waitForTimeout(1800)
+    await expect(toast(page, '你未登录或登录过期')).toHaveCount(0)
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}token`)).toBe(JSON.stringify(again.token))
+    expect(await stack(page)).toEqual(['pages/fix/home', 'pages/fix/api'])
+    expect(errors).toEqual([])
+  })
+
   const failures = [
     { name: 'a refused POST shows its errMsg as text', button: 'post', verb: 'POST', path: POST_PATH, kind: 'errCode', errMsg: '余额不足 <b>x</b>', toast: '余额不足 <b>x</b>', outcome: 'failed refused' },
     { name: 'a dropped POST', button: 'post', verb: 'POST', path: POST_PATH, kind: 'drop', toast: '服务器错误!', outcome: 'failed network' },

@@ -60,6 +60,14 @@ export function registerControl(api: RestApi, faults: FaultBook, log: RequestLog
     return { token: members.issueToken(member), member }
   })
 
+  // POST { token }: the login token expires, as the server's would
+  api.control('member/expire', ({ body }) => {
+    const token = text(body.token)
+    if (!token) throw new ControlError('token is required')
+    api.state.members.revokeToken(token)
+    return { ok: true }
+  })
+
   api.control('fault', ({ body, method }) => {
     if (method === 'DELETE') {
       faults.clear()

@@ -210,8 +210,7 @@ describe('login expiry (20002)', () => {
   it('signs out once for several replies at once, and again after the relaunch', async () => {
     const states = [api.get('/qv-api/a'), api.post('/qv-api/b'), api.get('/qv-api/c')].map(track)
     await vi.advanceTimersByTimeAsync(3000)
-    // the first reply signed the player out: the others answer a token no longer stored
-    expect(states.map((s) => s())).toEqual(['pending', 'rejected', 'rejected'])
+    expect(states.map((s) => s())).toEqual(['pending', 'pending', 'pending'])
     expect(rt.calls('clearStorageSync')).toHaveLength(1)
     expect(toasts()).toHaveLength(1)
     expect(rt.calls('reLaunch')).toHaveLength(1)

@@ -161,6 +161,8 @@ export function createApi(): Api {
 
   // Several replies with 20002 at once sign the player out once.
   let expiring = false
+  /** the sign-in the last expiry ended */
+  let endedToken: string | null = null
   const never = <T>() => new Promise<T>(() => {})
 
   /**
@@ -169,9 +171,14 @@ export function createApi(): Api {
    * nothing, and its caller is not continued.
    */
   function expire<T>(sentWith: string): Reply<T> {
-    if (sentWith !== currentToken()) return Promise.reject(new ApiFailure('staleLogin', LOGIN_EXPIRED))
+    if (sentWith !== currentToken()) {
+      // another reply of the sign-in just ended: login expiry all the same
+      if (sentWith === endedToken) return never()
+      return Promise.reject(new ApiFailure('staleLogin', LOGIN_EXPIRED))
+    }
     if (!expiring) {
       expiring = true
+      endedToken = sentWith
       clearStorageSync()
       plainToast(LOGIN_EXPIRED)
       setTimeout(() => {
