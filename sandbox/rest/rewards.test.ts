@@ -111,7 +111,7 @@ describe('the lucky turntable', () => {
     expect(address.errCode).toBe(0)
     const [{ id: addressId }] = (await p.get('/qv-api/address/list', { page: 1, pageSize: 100 })).data.data
     const order = await p.post('/qv-api/order/buy/wxapp', { addressId, productIds: prize.memberId, nums: 1, couponIds: '' })
-    expect(order.data).toMatchObject({ cost: '10.00' })
+    expect(order.data).toMatchObject({ cost: '10' })
     expect((await p.get('/qv-api/order/pay/usediamond', { orderSn: order.data.orderSn, totalPrice: 1 })).errCode).not.toBe(0)
     const pay = await p.get('/qv-api/order/pay/usediamond', { orderSn: order.data.orderSn, totalPrice: order.data.cost })
     expect(pay.data.prepay_id).toBeTruthy()
