@@ -22,9 +22,9 @@ export function useGameRecords() {
   const { state } = pager
 
   async function ask(tab: number, page: number) {
-    const spec = recordTabs[tab]
+    const shownTab = recordTabs[tab]
     const fields = { page, pageSize: PAGE_SIZE }
-    if (spec.request === 'luckyLog') return $api.luckyLog({ ...fields, type: spec.type })
+    if (shownTab.request === 'luckyLog') return $api.luckyLog({ ...fields, type: shownTab.type })
     const reply = await $api.gameLog(fields)
     // a GET is handed back refused or not: say why
     if (reply.errCode !== 0) $util.tips(text(reply.errMsg) || SERVER_ERROR)
