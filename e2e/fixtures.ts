@@ -1,7 +1,7 @@
 // Browser-test fixtures: each worker runs its own sandbox on free ports, with
 // the control API, serving the build of this run; each test starts from a
 // reset sandbox. `import { test, expect } from './fixtures'`.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { KEPT_PREFIX, STORAGE_PREFIX } from '../src/runtime/storage'
 import { startSandbox, type Sandbox } from '../sandbox/server'
 import type { LoggedRequest } from '../sandbox/request-log'
@@ -221,4 +221,13 @@ export async function playClawGame(page: Page, productId: number, result: 'succe
 /** Posts to the community stand-in as another player's app would (it trusts the member id in the body). */
 export async function communityPost<T = Record<string, unknown>>(sandbox: SandboxFixture, path: string, body: unknown): Promise<T> {
   return call<T>(`${sandbox.communityUrl}${path}`, 'POST', body)
+}
+
+/** Holds a control down with the mouse for `ms`, as a finger would (the pad of either room). */
+export async function holdDown(page: Page, control: Locator, ms: number): Promise<void> {
+  const box = (await control.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
 }

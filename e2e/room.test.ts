@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { catalog } from '../sandbox/catalog'
 import type { MachineLogEntry } from '../sandbox/machine/log'
 import { routeUrl } from '../src/runtime/url'
-import { test, expect, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
+import { test, expect, holdDown, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
 
 const machine = catalog.machines.find((m) => Number(m.status) === 0)!
 const SN = machine.machineSn
@@ -65,14 +65,8 @@ async function startGame(page: Page) {
   await expect(page.getByTestId('room-claw')).toBeVisible()
 }
 
-/** Holds a pad button with the mouse, as a finger would. */
-async function hold(page: Page, name: string, ms: number) {
-  const box = (await page.getByTestId(`pad-${name}`).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(ms)
-  await page.mouse.up()
-}
+/** Holds a pad button, as a finger would. */
+const hold = (page: Page, name: string, ms: number) => holdDown(page, page.getByTestId(`pad-${name}`), ms)
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.control.post('machine/settings', { dropMs: 400 })

@@ -6,7 +6,7 @@ import type { FrameLocator, Page } from '@playwright/test'
 import { machineWinners as catalogWinners } from '../sandbox/catalog'
 import { freeMachines } from '../sandbox/rest/webroom'
 import type { MachineLogEntry } from '../sandbox/machine/log'
-import { test, expect, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'
+import { test, expect, holdDown, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'
 
 const machine = freeMachines().find((m) => Number(m.status) === 0)!
 const resting = freeMachines().find((m) => Number(m.status) === 2)!
@@ -61,14 +61,8 @@ async function enter(page: Page, sn = SN) {
   return r
 }
 
-/** Holds a pad button with the mouse, as a finger would. */
-async function hold(page: Page, r: FrameLocator, name: string, ms: number) {
-  const box = (await r.getByTestId(`wr-pad-${name}`).boundingBox())!
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.mouse.down()
-  await page.waitForTimeout(ms)
-  await page.mouse.up()
-}
+/** Holds a pad button of the room, as a finger would. */
+const hold = (page: Page, r: FrameLocator, name: string, ms: number) => holdDown(page, r.getByTestId(`wr-pad-${name}`), ms)
 
 test.beforeEach(async ({ sandbox }) => {
   await sandbox.control.post('machine/settings', { dropMs: 300 })
