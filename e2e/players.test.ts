@@ -348,4 +348,26 @@ test.describe('help, about, articles and feedback', () => {
     })
     expect(ran).toEqual([])
   })
+
+  test('an article keeps no layer of its own over the app, and links and pictures only to http(s) or this site', async ({ signedInPage: { page } }) => {
+    const content =
+      '<div style="position:fixed;inset:0;z-index:99999;background:#000">盖住全屏</div>' +
+      '<div class="van-overlay">借用样式</div>' +
+      '<p><a href="//evil.test/a">跨站</a><a href="/\\evil.test/b">斜杠</a><a href="https://ok.test/c">外链</a><a href="#/pages/my/helps">站内</a></p>' +
+      '<p><img alt="data" src="data:image/png;base64,iVBORw0KGgo="><img alt="pr" src="//evil.test/p.png"><img alt="ok" src="/static/images/logo.png"></p>' +
+      '<table><tbody><tr><td colspan="2" width="50">格</td></tr></tbody></table>'
+    await page.route(
+      (url) => url.pathname.startsWith('/qv-api/article/'),
+      (route) => route.fulfill({ json: { errCode: 0, errMsg: '', data: { title: '活动说明', content } } }),
+    )
+    await page.goto('/#/pages/article/article?id=9')
+    const body = page.getByTestId('rich-text')
+    await expect(body).toContainText('盖住全屏')
+    await expect(body.locator('[style], [class]')).toHaveCount(0)
+    expect(await body.getByText('盖住全屏').evaluate((e) => getComputedStyle(e).position)).toBe('static')
+    const addresses = (selector: string, name: string) => body.locator(selector).evaluateAll((all, n) => all.map((e) => e.getAttribute(n)), name)
+    expect(await addresses('a', 'href')).toEqual([null, null, 'https://ok.test/c', '#/pages/my/helps'])
+    expect(await addresses('img', 'src')).toEqual([null, null, '/static/images/logo.png'])
+    await expect(body.locator('td')).toHaveAttribute('colspan', '2')
+  })
 })

@@ -7,6 +7,7 @@ import OpenRecord from './openRecord.vue'
 import SelectMeau from './selectMeau.vue'
 import ScrollList from './scrollList.vue'
 import { createPager, type PageHandle } from './scrollPager'
+import { isAllowedAddress } from './richText'
 
 const switched = vi.hoisted(() => [] as string[])
 vi.mock('@/runtime', () => ({
@@ -22,6 +23,41 @@ describe('dataNone', () => {
   it('shows its text, "暂无数据" by default', () => {
     expect(mount(DataNone).text()).toBe('暂无数据')
     expect(mount(DataNone, { props: { text: '暂无中奖记录' } }).text()).toBe('暂无中奖记录')
+  })
+})
+
+// The sanitiser itself cannot run under happy-dom (its node names read empty);
+// the browser tests of the article page drive it whole.
+describe('addresses of rich-text links and pictures', () => {
+  it.each([
+    'https://cdn.test/a.png',
+    'HTTP://cdn.test/a',
+    '/static/images/logo.png',
+    './a.png',
+    '../a.png',
+    'pics/a.png?t=1:2',
+    '#top',
+    '?page=2',
+  ])('%s is kept', (address) => {
+    expect(isAllowedAddress(address)).toBe(true)
+  })
+
+  it.each([
+    ['protocol-relative', '//evil.test/a.png'],
+    ['protocol-relative with backslashes', '\\\\evil.test/a'],
+    ['slash and backslash', '/\\evil.test'],
+    ['backslash and slash', '\\/evil.test'],
+    ['slashes split by a tab', '/\t/evil.test'],
+    ['slashes split by a space', ' / /evil.test'],
+    ['a data: picture', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a data: picture in capitals after a blank', ' DATA:image/svg+xml,<svg/>'],
+    ['javascript:', 'javascript:alert(1)'],
+    ['javascript: split by a newline', 'java\nscript:alert(1)'],
+    ['another scheme', 'mailto:a@b.test'],
+    ['ftp', 'ftp://files.test/a'],
+    ['a scheme of no known name', 'x-app:open'],
+  ])('%s is refused', (_, address) => {
+    expect(isAllowedAddress(address)).toBe(false)
   })
 })
 
