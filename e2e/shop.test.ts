@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { defaults } from '../src/settings'
 import { test, expect, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
+import { openOverLobby } from './odd-replies'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -123,6 +124,50 @@ test.describe('the points shop', () => {
     expect(await exchanges(sandbox)).toBe(1)
     expect((await sandbox.control.memberNow(member.memberId)).points).toBe(500 - 60 - 10)
   })
+
+  test('the order shows and takes the price of the server, not a price written into its address', async ({ page, sandbox }) => {
+    const { member } = await player(page, sandbox, { points: 1300 })
+    const forged = { goods_id: 5004, name: '熊猫滚滚大号公仔(限时1积分)', points: 1 }
+    await sandbox.control.fault({ op: 'goodsDetail', kind: 'delay', ms: 800 })
+    await page.goto(`/#/pages/order/orderconfirmation?list=${encodeURIComponent(JSON.stringify(forged))}`)
+    const pay = page.getByTestId('exchange-order-pay')
+    // until the detail is in, the address only fills the screen: no payment goes out on it
+    await expect(page.getByTestId('exchange-order-name')).toHaveText(forged.name)
+    await expect(pay).toBeDisabled()
+    await pay.dispatchEvent('click')
+
+    await expect(page.getByTestId('exchange-order-name')).toHaveText('熊猫滚滚大号公仔')
+    await expect(page.getByTestId('exchange-order-price')).toHaveText('1200积分')
+    await expect(page.getByTestId('exchange-order-total')).toContainText('1210积分')
+    await settled(page)
+    expect(await exchanges(sandbox)).toBe(0)
+    await pay.click()
+    await expect(page.getByTestId('exchange-success')).toBeVisible()
+    expect((await sandbox.control.memberNow(member.memberId)).points).toBe(1300 - 1210)
+  })
+
+  for (const [what, fault, message] of [
+    ['refused', { kind: 'errCode', errCode: 1, errMsg: '商品已下架' }, '商品已下架'],
+    ['lost', { kind: 'drop' }, '服务器错误!'],
+  ] as const) {
+    test(`a goods detail ${what} on the order page is said, and "确认付款" pays nothing`, async ({ page, sandbox }) => {
+      const { member } = await player(page, sandbox, { points: 500 })
+      const forged = { goods_id: 5001, name: '草莓熊抱枕(限时1积分)', points: 1 }
+      // over the loaded lobby, whose loading indicator would otherwise take the toast's place
+      await openOverLobby(page, `/pages/order/orderconfirmation?list=${encodeURIComponent(JSON.stringify(forged))}`, () =>
+        sandbox.control.fault({ op: 'goodsDetail', ...fault }),
+      )
+      await expect(toast(page, message)).toBeVisible()
+      await expect(page.getByTestId('exchange-order-goods')).toHaveCount(0)
+      await settled(page)
+      const pay = page.getByTestId('exchange-order-pay')
+      await expect(pay).toBeDisabled()
+      await pay.dispatchEvent('click')
+      await page.waitForTimeout(300)
+      expect(await exchanges(sandbox)).toBe(0)
+      expect((await sandbox.control.memberNow(member.memberId)).points).toBe(500)
+    })
+  }
 
   test('too few points: "积分不足" on the detail, and nothing is sent', async ({ page, sandbox }) => {
     await player(page, sandbox, { points: 99, isAShen: 1 })

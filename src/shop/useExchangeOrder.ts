@@ -1,9 +1,10 @@
-// The exchange order: the goods from the query, the address found on every
-// show, the postage, and the one exchange request at a time.
+// The exchange order: the goods as the server describes them, the address
+// found on every show, the postage, and the one exchange request at a time.
 import { computed, ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
-import { $api, type MemberInfo } from '@/api'
-import { isRecord, rowsOf, toNumber, type Fields } from '@/common/records'
+import { $api, isApiFailure, type MemberInfo } from '@/api'
+import { SERVER_ERROR } from '@/api/client'
+import { isRecord, keyOf, rowsOf, text, toNumber, type Fields } from '@/common/records'
 import { readAddress, type Address } from '@/address/address'
 import { storeMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
@@ -20,6 +21,8 @@ export function useExchangeOrder() {
   const popupShown = ref(false)
   /** an exchange waits for its answer */
   const busy = ref(false)
+  /** the goods shown come from the server's detail, not from the query */
+  const confirmed = ref(false)
 
   const view = computed(() => readGoodsView(goods.value))
   const total = computed(() => payable(goods.value.points, expressMoney.value))
@@ -28,8 +31,36 @@ export function useExchangeOrder() {
   let addressTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
 
+  /**
+   * The record of the query only fills the screen until the server's detail
+   * of its goods arrives: anyone can write a name and a price into an address.
+   */
   function load(query: Record<string, string | undefined>) {
     goods.value = parseGoods(query.list)
+    const id = keyOf(goods.value.goods_id)
+    if (id !== undefined) void loadGoods(id)
+  }
+
+  async function loadGoods(id: number | string) {
+    let reply
+    try {
+      reply = await $api.goodsDetail({ goodsId: id })
+    } catch (e) {
+      // the client has told the player
+      if (!isApiFailure(e)) throw e
+      if (!gone) goods.value = {}
+      return
+    }
+    if (gone) return
+    const record = isRecord(reply.data) ? reply.data : undefined
+    if (reply.errCode === 0 && record && String(keyOf(record.goods_id)) === String(id)) {
+      goods.value = record
+      confirmed.value = true
+      return
+    }
+    // nothing to pay for: the query's numbers are not shown any longer
+    goods.value = {}
+    showToast({ title: (reply.errCode !== 0 && text(reply.errMsg)) || SERVER_ERROR, icon: 'none' })
   }
 
   async function loadAddress() {
@@ -58,8 +89,8 @@ export function useExchangeOrder() {
   }
 
   async function jbExchangeProduct() {
-    // an unreadable goods record names nothing to exchange
-    if (busy.value || view.value.goods_id === undefined) return
+    // only goods the server has described are paid for
+    if (busy.value || !confirmed.value || view.value.goods_id === undefined) return
     if (address.value?.id === undefined) {
       if (addressTimer !== undefined) return
       showToast({ title: ShopText.noAddress, icon: 'none', duration: NO_ADDRESS_DELAY })
@@ -88,5 +119,5 @@ export function useExchangeOrder() {
     clearTimeout(addressTimer)
   }
 
-  return { goods, view, address, expressMoney, total, popupShown, busy, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
+  return { goods, view, address, expressMoney, total, popupShown, busy, confirmed, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
 }
