@@ -317,6 +317,27 @@ test.describe('the web authorisation return', () => {
     expect(now).not.toBe(token)
   })
 
+  test('on a signed-out browser, a return it did not ask for names the account first; a refusal keeps nothing of it', async ({ page, sandbox }) => {
+    await seedStorage(page, sandbox.url, { inviteCode: 'INV-mine', presentId: 'P-mine', channelKey: 'ch-mine' })
+    const slipped = await webCode(sandbox, 'wxweb-attacker')
+    await page.goto(`/?code=${slipped}&state=anything#/pages/public/oauth`)
+    await expect(dialog(page)).toContainText('使用微信账号“微信用户cker”登录？')
+    await dialog(page).getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(lobbyUrl)
+    await expectSignedOut(page)
+    // traded for the name alone: what this browser keeps was not handed to that account
+    expect(await signins(sandbox)).toMatchObject([{ op: 'wechatLogin', platform: '5', inviteCode: '', presentId: '', channelKey: '' }])
+
+    // the player's own account, agreed to
+    const own = await webCode(sandbox, 'wxweb-mine')
+    await page.goto(`/?code=${own}&state=anything#/pages/public/oauth`)
+    await dialog(page).getByRole('button', { name: '登录' }).click()
+    await expect(toast(page, '授权成功')).toBeVisible()
+    await expect(page).toHaveURL(lobbyUrl, { timeout: 5000 })
+    expect(await readStorage(page, 'token')).not.toBe('')
+    expect(await readStorage(page, 'nickname')).toBe('微信用户mine')
+  })
+
   test('an authorisation the app started takes back only a return that carries its state', async ({ page, sandbox }) => {
     await seedStorage(page, sandbox.url, { oauthState: { state: 'a'.repeat(32), at: Date.now() } })
     const code = await webCode(sandbox, 'wxweb-slipped')
@@ -325,10 +346,11 @@ test.describe('the web authorisation return', () => {
     expect(await readStorage(page, 'token')).toBe('')
     expect(await logins(sandbox)).toBe(0)
 
-    // its own return, through the stand-in of WeChat's page
+    // its own return, through the stand-in of WeChat's page, signs in without a question
     const own = await webCode(sandbox, 'wxweb-own')
     await page.goto(`/?key=k&code=${own}&state=${'a'.repeat(32)}#/pages/public/oauth`)
     await expect(toast(page, '授权成功')).toBeVisible()
+    await expect(dialog(page)).toHaveCount(0)
     expect(await readStorage(page, 'token')).not.toBe('')
     expect(await readStorage(page, 'oauthState')).toBe('')
   })

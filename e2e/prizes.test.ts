@@ -317,9 +317,11 @@ test('the web authorisation signs in with the code and the invitation context of
   page,
   sandbox,
 }) => {
-  await seedStorage(page, sandbox.url, { channelKey: 'stored-channel' })
+  // an authorisation this browser started, so the return signs in without a question
+  const state = 'b'.repeat(32)
+  await seedStorage(page, sandbox.url, { channelKey: 'stored-channel', oauthState: { state, at: Date.now() } })
   const { code } = await sandbox.control.post<{ code: string }>('wechat/webcode', { openId: 'wxweb-e2e' })
-  await page.goto(`/?key=k&inviteCode=CBINVITE&presentId=&channelKey=&code=${code}&state=STATE#/pages/public/oauth`)
+  await page.goto(`/?key=k&inviteCode=CBINVITE&presentId=&channelKey=&code=${code}&state=${state}#/pages/public/oauth`)
   await expect(toast(page, '授权成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 5000 })
   expect(await readStorage(page, 'token')).not.toBe('')

@@ -11,7 +11,7 @@ vi.mock('@/runtime', () => ({
   currentAddress: () => 'https://app.test/?scheme=x#/pages/public/login',
 }))
 
-const { acceptReturn, authorisationCode, authorize, queryOf, STATE_LIFETIME_MS, webLoginFields } = await import('./callback')
+const { authorisationCode, authorize, queryOf, returnStanding, STATE_LIFETIME_MS, webLoginFields } = await import('./callback')
 
 beforeEach(() => {
   storage.clear()
@@ -45,6 +45,8 @@ describe('web authorisation return', () => {
     })
     // the form body keeps this order
     expect(Object.keys(fields)).toEqual(['code', 'platform', 'inviteCode', 'shopQrcode', 'channelKey', 'presentId'])
+    // a return nobody here asked for is traded with what its address carries alone
+    expect(webLoginFields('inviteCode=CB1&presentId=&code=c3', false)).toMatchObject({ inviteCode: 'CB1', presentId: '', channelKey: '' })
     storage.clear()
     expect(webLoginFields('code=c2')).toMatchObject({ inviteCode: '', presentId: '', channelKey: '' })
   })
@@ -82,24 +84,25 @@ describe('the state of an authorisation this app started', () => {
   })
 
   it.each([
-    ['its own state', (s: string) => `code=c&state=${s}`, 0, true],
-    ['another state', () => 'code=c&state=STATE', 0, false],
-    ['no state', () => 'code=c', 0, false],
-    ['its own state, too late', (s: string) => `code=c&state=${s}`, STATE_LIFETIME_MS + 1, true],
-  ])('while one is waiting, a return with %s is taken: %s', (_, search, later, accepted) => {
+    ['its own state', (s: string) => `code=c&state=${s}`, 0, 'awaited'],
+    ['another state', () => 'code=c&state=STATE', 0, 'foreign'],
+    ['no state', () => 'code=c', 0, 'foreign'],
+    ['its own state, too late', (s: string) => `code=c&state=${s}`, STATE_LIFETIME_MS + 1, 'unawaited'],
+  ])('while one is waiting, a return with %s is %s', (_, search, later, standing) => {
     authorize(undefined, T0)
     const state = (storage.get('oauthState') as { state: string }).state
-    expect(acceptReturn(search(state), T0 + later)).toBe(accepted)
+    expect(returnStanding(search(state), T0 + later)).toBe(standing)
     // a taken return uses the state up; a refused one leaves it waiting
-    expect(storage.has('oauthState')).toBe(!accepted)
+    expect(storage.has('oauthState')).toBe(standing === 'foreign')
   })
 
-  it('takes a return when no authorisation of this app is waiting, and refuses a replayed one', () => {
-    expect(acceptReturn('code=c&state=STATE', T0)).toBe(true)
+  it('a return with no authorisation of this app waiting is unawaited, and a replayed one is refused', () => {
+    expect(returnStanding('code=c&state=STATE', T0)).toBe('unawaited')
     authorize(undefined, T0)
     const state = (storage.get('oauthState') as { state: string }).state
-    expect(acceptReturn(`code=c&state=${state}`, T0 + 1)).toBe(true)
+    expect(returnStanding(`code=c&state=${state}`, T0 + 1)).toBe('awaited')
+    expect(returnStanding(`code=c&state=${state}`, T0 + 2)).toBe('unawaited')
     authorize(undefined, T0 + 2)
-    expect(acceptReturn(`code=c&state=${state}`, T0 + 3)).toBe(false)
+    expect(returnStanding(`code=c&state=${state}`, T0 + 3)).toBe('foreign')
   })
 })

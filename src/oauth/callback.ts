@@ -1,8 +1,9 @@
 // The WeChat web authorisation, both ends: `authorize` sends the browser to
 // WeChat with a random `state` it keeps; the return brings the one-time code,
 // the state and the invitation context the sign-in screen put into the
-// return address. A return while a state is kept must carry that state, so a
-// code someone else obtained cannot be slipped into this browser.
+// return address. A return while a state is kept must carry that state, and
+// one while none is kept signs in only once the player agrees, so a code
+// someone else obtained cannot be slipped into this browser.
 import { currentAddress, getStorageSync, leaveFor, removeStorageSync, serverOrigin, setStorageSync } from '@/runtime'
 import { settings } from '@/settings'
 import { $util } from '@/common/util'
@@ -51,19 +52,23 @@ function keptState(now: number): string {
 }
 
 /**
- * Whether the return may be used: while an authorisation this app started is
- * waiting, only a return carrying its state; that state is then used up. A
- * return with no started authorisation waiting is taken as the page always did.
+ * How a return stands to the authorisation this app started:
+ * - `awaited`: it carries the state of the one waiting, which is then used up;
+ * - `foreign`: one is waiting and this return does not carry its state;
+ * - `unawaited`: none is waiting (none started here, or too long ago), so
+ *   nothing says the player asked for it: the page asks before it signs in.
  */
-export function acceptReturn(search: string, now = Date.now()): boolean {
+export type ReturnStanding = 'awaited' | 'foreign' | 'unawaited'
+
+export function returnStanding(search: string, now = Date.now()): ReturnStanding {
   const kept = keptState(now)
   if (!kept) {
     removeStorageSync(StorageKey.oauthState)
-    return true
+    return 'unawaited'
   }
-  if (authorisationState(search) !== kept) return false
+  if (authorisationState(search) !== kept) return 'foreign'
   removeStorageSync(StorageKey.oauthState)
-  return true
+  return 'awaited'
 }
 
 /**
@@ -107,10 +112,13 @@ const stored = (key: string) => {
   return value === null || value === undefined ? '' : String(value)
 }
 
-/** Each value from the return address, else from storage, so the inviter keeps the credit. */
-export function invitationContext(search: string): InvitationContext {
+/**
+ * Each value from the return address, else from storage, so the inviter keeps
+ * the credit. Without storage, only what the address carries.
+ */
+export function invitationContext(search: string, withStored = true): InvitationContext {
   const query = `?${search.replace(/^\?/, '')}`
-  const pick = (key: string) => $util.getUrls(key, query) ?? stored(key)
+  const pick = (key: string) => $util.getUrls(key, query) ?? (withStored ? stored(key) : '')
   return {
     inviteCode: pick(StorageKey.inviteCode),
     presentId: pick(StorageKey.presentId),
@@ -118,9 +126,13 @@ export function invitationContext(search: string): InvitationContext {
   }
 }
 
-/** Fields of `wechatLogin` for the web authorisation. */
-export function webLoginFields(search: string) {
-  const { inviteCode, presentId, channelKey } = invitationContext(search)
+/**
+ * Fields of `wechatLogin` for the web authorisation. A return this browser did
+ * not ask for is traded before the player has agreed: what this browser keeps
+ * (a gift waiting to be received, the inviter) is not handed to its account.
+ */
+export function webLoginFields(search: string, withStored = true) {
+  const { inviteCode, presentId, channelKey } = invitationContext(search, withStored)
   return { code: authorisationCode(search), platform: 5, inviteCode, shopQrcode: '', channelKey, presentId }
 }
 
