@@ -460,7 +460,7 @@ export const webVideoStandIn: WebVideoService & { readonly liveFeeds: number } =
   },
 }
 
-export const WEB_VIDEO_UNAVAILABLE = 'no video engine in this build'
+const WEB_VIDEO_UNAVAILABLE = 'no video engine in this build'
 
 /** Where the stand-ins are off: neither interface can be made. */
 export const webVideoUnavailable: WebVideoService = {

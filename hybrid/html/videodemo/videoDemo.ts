@@ -3,8 +3,8 @@
 // publishes the local camera. Addresses come from the settings only; the
 // page's query may name a room and harmless display values, nothing it would
 // connect to. No page of the app loads it.
-import { ownRequest } from '../kit/request'
 import { settings } from '@/settings'
+import { ownRequest } from '../kit/request'
 import { builtInApiKey } from '../kit/settings'
 import { webVideoService, type OldStream, type OldVideoClient, type WebVideoService } from '../kit/webVideo'
 
