@@ -126,6 +126,87 @@ test('a won game over SockJS: the pad steers the claw, the grab, the win popup a
   await expect(r.getByTestId('wr-winner').first()).toContainText('小试')
 })
 
+test('two fingers on the pad, both lifted within 150 ms: each direction stops, and the claw with them', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  const r = await enter(page)
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-countdown')).toContainText('倒計時：')
+  // two pointers in one go, as two fingers would, so the timing is the page's own
+  await r.locator('body').evaluate(async (body) => {
+    const pad = (name: string) => body.querySelector(`[data-testid="wr-pad-${name}"]`)!
+    const fire = (name: string, type: string, pointerId: number) =>
+      pad(name).dispatchEvent(new PointerEvent(type, { pointerId, pointerType: 'touch', bubbles: true, cancelable: true }))
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+    fire('up', 'pointerdown', 11)
+    await wait(20)
+    fire('left', 'pointerdown', 12)
+    await wait(40)
+    fire('left', 'pointerup', 12)
+    await wait(30)
+    fire('up', 'pointerup', 11)
+  })
+  await expect.poll(async () => (await entries(sandbox, { dir: 'in', cmd: 'stop' })).map((e) => JSON.parse(e.frame!).direction)).toEqual([3, 1])
+  const claw = async () => (await sandbox.control.get<{ claw: { x: number; phase: string } }>('machine', { machineSn: SN })).claw
+  const stopped = await claw()
+  await page.waitForTimeout(700)
+  expect(await claw()).toMatchObject({ phase: 'idle', x: stopped.x })
+})
+
+test('a start_r without a status is a refusal; the acceptance that comes after it still starts the game', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept()
+  })
+  const r = await enter(page)
+  await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'start_r', ms: 1500 })
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-pad')).toBeVisible()
+  await sandbox.control.post('machine/push', { machineSn: SN, text: '{"cmd":"start_r","msg":"机器忙，请稍后"}' })
+  await expect.poll(() => dialogs).toEqual(['机器忙，请稍后'])
+  await expect(r.getByTestId('wr-start-area')).toBeVisible()
+  await expect(r.getByTestId('wr-countdown')).toContainText('倒計時：', { timeout: 5000 })
+  expect(await count(sandbox, 'start')).toBe(1)
+})
+
+test('a lost grab_r: after the time-out the message and the start area; the late result still shows its dialog', async ({ page, sandbox }) => {
+  await page.clock.install()
+  await signedIn(page, sandbox)
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept()
+  })
+  await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
+  await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'grab_r', ms: 3000 })
+  const r = await enter(page)
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-countdown')).toContainText('倒計時：')
+  await r.getByTestId('wr-claw').click()
+  await expect(r.getByTestId('wr-countdown')).toHaveText('已下抓,等待结果...')
+  await page.clock.fastForward(60_000)
+  await expect.poll(() => dialogs).toEqual(['没有收到本局结果'])
+  await expect(r.getByTestId('wr-start-area')).toBeVisible()
+  await expect(r.getByTestId('wr-fail')).toBeVisible({ timeout: 6000 })
+  expect(await count(sandbox, 'grab')).toBe(1)
+})
+
+test('the host page opened without a machine says so and asks the server nothing', async ({ page, sandbox }) => {
+  await signedIn(page, sandbox)
+  await page.goto('/#/pages/index/index')
+  await settled(page)
+  await page.evaluate(() => (location.hash = '#/pages/index/room'))
+  const said = page.locator('.van-toast').filter({ hasText: '没有可进入的机器' })
+  await expect(said).toBeVisible()
+  // still there a moment later: no loading indicator took its place
+  await page.waitForTimeout(600)
+  await expect(said).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  expect(await sandbox.control.log({ op: '/qv-api/soundsetting/get' })).toEqual([])
+  await expect(page.getByTestId('web-room-host')).toHaveCount(0)
+})
+
 test('a lost game, then a replay the server refuses for its balance', async ({ page, sandbox }) => {
   await signedIn(page, sandbox, Number(machine.price) + 1)
   await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })

@@ -20,6 +20,7 @@ export const defaults = {
   shareReferralCode: 'CLAWBERY',
   /** path of the app-market page on the operator's main host */
   appDownloadPath: '/app/download',
+  videoDemoUserId: '3b9f6c1e8a2d4f70b5c7e9a1d3f5b7c9',
 }
 
 /**
@@ -100,6 +101,8 @@ export interface Settings {
   shareApiKey: string
   /** the app's app-market page, which the share landing's download button opens; '' means the server origin + `defaults.appDownloadPath` */
   appDownloadUrl: string
+  /** the video demo's user at the video cloud, 32 lowercase hex digits (its user name is "U" followed by it) */
+  videoDemoUserId: string
 }
 
 /** The settings a build with these variables has. */
@@ -134,6 +137,7 @@ export function readSettings(env: Env): Settings {
     shareReferralCode: pick('VITE_SHARE_REFERRAL_CODE', defaults.shareReferralCode),
     shareApiKey: pick('VITE_SHARE_API_KEY', ''),
     appDownloadUrl: pick('VITE_APP_DOWNLOAD_URL', ''),
+    videoDemoUserId: pick('VITE_VIDEO_DEMO_USER_ID', defaults.videoDemoUserId),
   }
 }
 

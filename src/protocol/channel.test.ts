@@ -60,7 +60,6 @@ describe('machineChannel', () => {
     ['a bare number', '42', 'notObject'],
     ['an unknown cmd', '{"cmd":"dance"}', 'unknownCmd'],
     ['no cmd', '{"status":200}', 'unknownCmd'],
-    ['a start_r without status', '{"cmd":"start_r","msg":"x"}', 'missingField'],
     ['a status without gameStatus', '{"cmd":"status"}', 'missingField'],
     ['a name of Object.prototype as cmd', '{"cmd":"toString"}', 'unknownCmd'],
     ['a binary frame', '', 'notJson'],
@@ -74,13 +73,14 @@ describe('machineChannel', () => {
   })
 
   it.each([
-    ['a word', '{"cmd":"conn_r","status":"ok","msg":"x"}'],
-    ['no status', '{"cmd":"conn_r","gold":5}'],
-  ])('hands on a conn_r with %s for status as a refusal', (_name, frame) => {
+    ['a conn_r with a word', '{"cmd":"conn_r","status":"ok","msg":"x"}'],
+    ['a conn_r with no', '{"cmd":"conn_r","gold":5}'],
+    ['a start_r with no', '{"cmd":"start_r","msg":"x"}'],
+  ])('hands on %s status as one that accepts nothing', (_name, frame) => {
     const { t, got } = setup()
     t.h.open()
     t.h.message(frame)
-    expect(got).toMatchObject([{ cmd: 'conn_r', status: NO_STATUS }])
+    expect(got).toMatchObject([{ cmd: JSON.parse(frame).cmd, status: NO_STATUS }])
   })
 
   it('reads fields leniently: numeric text, missing values, a malformed escape', () => {

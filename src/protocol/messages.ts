@@ -167,7 +167,7 @@ export function decodeText(v: string): string {
   }
 }
 
-/** `status` of a `conn_r` that came without a numeric one: neither 200 nor any code the server gives. */
+/** `status` of a `conn_r` or `start_r` that came without a numeric one: neither 200 nor any code the server gives. */
 export const NO_STATUS = -1
 
 /** Seconds left of a resumed game; a missing or odd value counts as a whole game. */
@@ -196,11 +196,10 @@ const decoders: Record<ServerCmd, (m: Raw) => ServerMessage | undefined> = {
   },
   hb_r: (m) => ({ cmd: 'hb_r', member_count: toNumber(m.member_count) }),
   start_r: (m) => {
-    const status = toNumber(m.status)
-    if (status === undefined) return undefined
     return {
       cmd: 'start_r',
-      status,
+      // starts nothing; each room decides whether it is a refusal or no answer at all
+      status: toNumber(m.status) ?? NO_STATUS,
       msg: text(m.msg),
       headUrl: text(m.headUrl),
       nickname: text(m.nickname),

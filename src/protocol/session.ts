@@ -12,7 +12,7 @@
 // still takes the late reply if it comes (`late`). Nothing is sent again
 // without a new tap.
 import type { Command, Direction } from './messages'
-import { createCountdown, PLAY_SECONDS, REPLY_TIMEOUT_MS, systemClock, type Clock, type TimerId } from './timers'
+import { createCountdown, createReplyWatch, PLAY_SECONDS, REPLY_TIMEOUT_MS, systemClock, type Clock } from './timers'
 
 export type Phase = 'idle' | 'starting' | 'playing' | 'grabbing' | 'result'
 
@@ -157,24 +157,18 @@ export function createGameSession({
 }: GameSessionOptions): GameSession {
   let state = initialSession
   let disposed = false
-  let replyTimer: TimerId | null = null
-  const stopReplyTimer = () => {
-    if (replyTimer !== null) clock.clearTimeout(replyTimer)
-    replyTimer = null
-  }
+  const reply = createReplyWatch(clock, replyTimeoutMs)
   // armed when a start or grab goes out, stopped by any move out of the waiting phase
   const watchReply = (before: Phase) => {
     const waiting = state.phase === 'starting' || state.phase === 'grabbing'
-    if (!waiting) return stopReplyTimer()
+    if (!waiting) return reply.settle()
     if (before === state.phase) return
-    stopReplyTimer()
     const cmd = state.phase === 'starting' ? 'start' : 'grab'
-    replyTimer = clock.setTimeout(() => {
-      replyTimer = null
+    reply.wait(() => {
       if (disposed || state.phase !== (cmd === 'start' ? 'starting' : 'grabbing')) return
       session.dispatch({ type: 'replyLost' })
       onReplyLost?.(cmd)
-    }, replyTimeoutMs)
+    })
   }
   const countdown = createCountdown({
     clock,
@@ -209,7 +203,7 @@ export function createGameSession({
     dispose() {
       disposed = true
       countdown.stop()
-      stopReplyTimer()
+      reply.settle()
     },
   }
   return session

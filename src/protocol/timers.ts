@@ -22,6 +22,36 @@ export const systemClock: Clock = {
 /** How long a command waits for its reply: the app's socket time-out. */
 export const REPLY_TIMEOUT_MS = 60_000
 
+/** Waits for one reply: unless it is settled in time, `onLost` runs once after the socket time-out. */
+export interface ReplyWatch {
+  /** (re)arms the wait; an earlier wait is forgotten */
+  wait(onLost: () => void): void
+  /** the reply came, or is no longer awaited */
+  settle(): void
+  readonly waiting: boolean
+}
+
+export function createReplyWatch(clock: Clock = systemClock, timeoutMs = REPLY_TIMEOUT_MS): ReplyWatch {
+  let id: TimerId | null = null
+  const settle = () => {
+    if (id !== null) clock.clearTimeout(id)
+    id = null
+  }
+  return {
+    wait(onLost) {
+      settle()
+      id = clock.setTimeout(() => {
+        id = null
+        onLost()
+      }, timeoutMs)
+    },
+    settle,
+    get waiting() {
+      return id !== null
+    },
+  }
+}
+
 /** Heartbeat periods: the native room and the web rooms. */
 export const HEARTBEAT_NATIVE_MS = 20_000
 export const HEARTBEAT_WEB_MS = 30_000

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeServerMessage, type Command, type ServerMessage } from './messages'
 import type { ChannelState } from './channel'
 import { CONNECT_FAILED_WEB, createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
+import { GRAB_LOST, START_LOST } from './notices'
 
 /** A decoded server frame, as the channel would hand it on. */
 const msg = (raw: Record<string, unknown>): ServerMessage => {
@@ -66,6 +67,27 @@ describe('the pad', () => {
       'a press 200 ms after a tap is a new move',
       [['press', 1], ['wait', 50], ['release', 1], ['wait', 200], ['press', 1]],
       ['move1', 'stop1', 'move1'],
+    ],
+    // two fingers: no release cancels the stop of another direction
+    [
+      'two fingers lifted within 150 ms: each direction its own stop',
+      [['press', 1], ['wait', 20], ['press', 3], ['wait', 40], ['release', 3], ['wait', 30], ['release', 1], ['wait', 700]],
+      ['move1', 'move3', 'stop3', 'stop1'],
+    ],
+    [
+      'two quick releases, then a third direction: both stops at once, then its move',
+      [['press', 1], ['wait', 20], ['press', 3], ['wait', 40], ['release', 1], ['wait', 10], ['release', 3], ['wait', 50], ['press', 4]],
+      ['move1', 'move3', 'stop1', 'stop3', 'move4'],
+    ],
+    [
+      'a finger back on one of two quick releases: that one goes on, the other stops',
+      [['press', 1], ['wait', 20], ['press', 3], ['wait', 40], ['release', 1], ['wait', 10], ['release', 3], ['wait', 50], ['press', 1], ['wait', 500], ['release', 1]],
+      ['move1', 'move3', 'stop3', 'stop1'],
+    ],
+    [
+      'a long hold let go just after another finger came down: its stop at once',
+      [['press', 1], ['wait', 1000], ['press', 3], ['wait', 50], ['release', 1]],
+      ['move1', 'move3', 'stop1'],
     ],
   ]
   it.each(cases)('%s', (_name, steps, expected) => {
@@ -223,6 +245,67 @@ describe('a game', () => {
     expect(state).toMatchObject({ operateShow: false, isGame: true })
     vi.advanceTimersByTime(31_000)
     expect(grabs(sent)).toBe(1)
+  })
+})
+
+describe('a reply that does not come', () => {
+  it('a lost start_r: the message at the time-out and the start area; a late acceptance still plays; nothing sent again', () => {
+    const { game, state, sent, alerts } = setup()
+    game.beginGame()
+    vi.advanceTimersByTime(59_999)
+    expect([alerts, state.operateShow]).toEqual([[], true])
+    vi.advanceTimersByTime(1)
+    expect([alerts, state.operateShow, state.isGame]).toEqual([[START_LOST], false, false])
+    vi.advanceTimersByTime(120_000)
+    expect(sent).toEqual([{ cmd: 'start' }])
+    game.handle(msg({ cmd: 'start_r', status: 200, remainGold: 40 }))
+    expect(state).toMatchObject({ operateShow: true, isGame: true, remainGold: 40 })
+    vi.advanceTimersByTime(31_000)
+    expect(sent.at(-1)).toEqual({ cmd: 'grab' })
+    expect(alerts).toEqual([START_LOST])
+  })
+
+  it.each([
+    ['an open channel', 'open' as const],
+    // the session went away under the player: the grab could not go out
+    ['a closed channel', 'closed' as const],
+  ])('a lost grab_r on %s: the message, the start area back; a late result still shows its dialog', (_name, channelState) => {
+    const { game, state, sent, alerts, channel } = setup()
+    game.beginGame()
+    game.handle(msg({ cmd: 'start_r', status: 200 }))
+    channel.state = channelState
+    game.grab()
+    vi.advanceTimersByTime(59_999)
+    expect([alerts, state.grabProcess]).toEqual([[], true])
+    vi.advanceTimersByTime(1)
+    expect(alerts).toEqual([GRAB_LOST])
+    expect(state).toMatchObject({ operateShow: false, isGame: false, grabProcess: false })
+    expect(sent.filter((c) => c.cmd === 'grab')).toHaveLength(channelState === 'open' ? 1 : 0)
+    game.handle(msg({ cmd: 'grab_r', value: 1 }))
+    expect(state.reward_show).toBe(true)
+  })
+
+  it.each([
+    ['no status', { cmd: 'start_r', msg: '机器忙，请稍后' }],
+    ['a word for status', { cmd: 'start_r', status: 'ok', msg: '机器忙，请稍后' }],
+  ])('a start_r with %s is a refusal: its message, the pad hidden, no time-out after it', (_name, frame) => {
+    const { game, state, alerts } = setup()
+    game.beginGame()
+    game.handle(msg(frame))
+    expect([alerts, state.operateShow, state.isGame]).toEqual([['机器忙，请稍后'], false, false])
+    vi.advanceTimersByTime(120_000)
+    expect(alerts).toHaveLength(1)
+  })
+
+  it('replies in time leave no timer behind', () => {
+    const { game, alerts } = setup()
+    game.beginGame()
+    game.handle(msg({ cmd: 'start_r', status: 200 }))
+    game.grab()
+    game.handle(msg({ cmd: 'grab_r', value: 0 }))
+    vi.advanceTimersByTime(100)
+    expect(vi.getTimerCount()).toBe(0)
+    expect(alerts).toEqual([])
   })
 })
 

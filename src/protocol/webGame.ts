@@ -4,11 +4,14 @@
 // own timings: a 30 s heartbeat, a countdown that shows 0 and grabs on the
 // tick after it, and a direction pad that holds a short press's stop back for
 // 200 ms so that a quick second tap in the same direction keeps the claw going.
+// Like the native room it gives up on a `start_r` or `grab_r` after the socket
+// time-out, and still takes it when it comes late.
 // Framework-free: the page hands in a state object (reactive or not) and the
 // few things only it can do.
 import { decodeText, remainSeconds, type Command, type Direction, type RoomPlayer, type ServerMessage } from './messages'
 import type { ChannelState } from './channel'
-import { createCountdown, createHeartbeat, HEARTBEAT_WEB_MS, PLAY_SECONDS, systemClock, type Clock, type TimerId } from './timers'
+import { createCountdown, createHeartbeat, createReplyWatch, HEARTBEAT_WEB_MS, PLAY_SECONDS, systemClock, type Clock, type TimerId } from './timers'
+import { GRAB_LOST, START_LOST } from './notices'
 
 export type WebRoomVariant = 'room1' | 'room'
 
@@ -110,6 +113,8 @@ export interface WebGameOptions {
   storeBalance?(gold: number): void
   isIOS?: boolean
   clock?: Clock
+  /** how long a `start` or `grab` waits for its reply (the socket time-out) */
+  replyTimeoutMs?: number
   now?: () => number
   /** a news line was added (the older room scrolls to it) */
   onNews?(): void
@@ -126,10 +131,12 @@ export function createWebGame(o: WebGameOptions) {
   const now = o.now ?? (() => Date.now())
   const older = o.variant === 'room'
   let disposed = false
-  let pressAt: number | null = null
-  let releaseAt: number | null = null
-  let pendingStop: TimerId | null = null
+  // per direction: one finger's quick release must not cancel another's stop
+  const pressAt = new Map<Direction, number>()
+  const pendingStops = new Map<Direction, TimerId>()
   let grabSoundTimer: TimerId | null = null
+  const startReply = createReplyWatch(clock, o.replyTimeoutMs)
+  const grabReply = createReplyWatch(clock, o.replyTimeoutMs)
 
   const heartbeat = createHeartbeat(() => void o.channel()?.send({ cmd: 'hb' }), HEARTBEAT_WEB_MS, clock)
   const countdown = createCountdown({
@@ -167,9 +174,13 @@ export function createWebGame(o: WebGameOptions) {
     countdown.start(from)
   }
 
-  function cancelPendingStop() {
-    if (pendingStop !== null) clock.clearTimeout(pendingStop)
-    pendingStop = null
+  /** Cancels the stop a quick release of `d` holds back; true when there was one. */
+  function cancelPendingStop(d: Direction): boolean {
+    const id = pendingStops.get(d)
+    if (id === undefined) return false
+    clock.clearTimeout(id)
+    pendingStops.delete(d)
+    return true
   }
 
   const turn = (d: Direction): Direction => (older && s.showSide ? SIDE_REMAP[d] : d)
@@ -191,6 +202,7 @@ export function createWebGame(o: WebGameOptions) {
         count(m)
         people(m)
         if (m.isGame === 1 && !s.isGame) {
+          startReply.settle()
           s.operateShow = true
           s.isGame = true
           if (older) s.selfPlay = false
@@ -226,6 +238,8 @@ export function createWebGame(o: WebGameOptions) {
         s.operateShow = false
         return
       case 'start_r':
+        // an answer, however late: after the time-out an acceptance still starts the game
+        startReply.settle()
         if (!s.isGame && m.status === 200) {
           s.avatar = m.headUrl
           if (!older) s.avatarName = m.nickname
@@ -249,6 +263,8 @@ export function createWebGame(o: WebGameOptions) {
         if (older && m.msg === LOW_BALANCE_MSG) s.selfPlay = true
         return
       case 'grab_r': {
+        // a late result still shows its dialog
+        grabReply.settle()
         count(m)
         s.operateShow = false
         s.isGame = false
@@ -294,6 +310,23 @@ export function createWebGame(o: WebGameOptions) {
     s.reward_shows = false
     if (older) s.avatarName = o.nickname
     send({ cmd: 'start' })
+    startReply.wait(startLost)
+  }
+
+  // the controls are the player's again; nothing is sent without a new tap
+  function startLost() {
+    if (disposed || s.isGame) return
+    s.operateShow = false
+    o.alert(START_LOST)
+  }
+
+  function grabLost() {
+    if (disposed || !s.grabProcess) return
+    s.operateShow = false
+    s.isGame = false
+    s.grabProcess = false
+    if (older) s.selfPlay = true
+    o.alert(GRAB_LOST)
   }
 
   function touchstart(direction: Direction): void {
@@ -303,17 +336,16 @@ export function createWebGame(o: WebGameOptions) {
       return
     }
     const d = turn(direction)
-    const previous = s.currDirection as Direction | 0
-    pressAt = now()
+    pressAt.set(d, now())
     s.currDirection = d
-    const stopArmed = pendingStop !== null
-    if (stopArmed && releaseAt !== null && pressAt - releaseAt < DEBOUNCE_MS) {
-      cancelPendingStop()
-      // the same direction again: the claw keeps the move it has
-      if (previous === d) return
-      if (previous) send({ cmd: 'stop', direction: previous })
+    // the same direction again within the wait: the claw keeps the move it has
+    const goesOn = cancelPendingStop(d)
+    // any other direction released a moment ago stops now, before the new move
+    for (const other of [...pendingStops.keys()]) {
+      cancelPendingStop(other)
+      send({ cmd: 'stop', direction: other })
     }
-    send({ cmd: 'move_direction', direction: d })
+    if (!goesOn) send({ cmd: 'move_direction', direction: d })
   }
 
   function touchend(direction: Direction): void {
@@ -323,15 +355,19 @@ export function createWebGame(o: WebGameOptions) {
       return
     }
     const d = turn(direction)
-    releaseAt = now()
+    const releaseAt = now()
     o.sounds.play('move')
-    const held = pressAt === null ? Infinity : releaseAt - pressAt
-    cancelPendingStop()
+    const pressedAt = pressAt.get(d)
+    const held = pressedAt === undefined ? Infinity : releaseAt - pressedAt
+    cancelPendingStop(d)
     if (held < DEBOUNCE_MS) {
-      pendingStop = clock.setTimeout(() => {
-        pendingStop = null
-        send({ cmd: 'stop', direction: d })
-      }, DEBOUNCE_MS)
+      pendingStops.set(
+        d,
+        clock.setTimeout(() => {
+          pendingStops.delete(d)
+          send({ cmd: 'stop', direction: d })
+        }, DEBOUNCE_MS),
+      )
     } else send({ cmd: 'stop', direction: d })
   }
 
@@ -351,6 +387,7 @@ export function createWebGame(o: WebGameOptions) {
     }
     countdown.stop()
     send({ cmd: 'grab' })
+    grabReply.wait(grabLost)
   }
 
   /** The older room's chat line; true when it went out. */
@@ -390,7 +427,9 @@ export function createWebGame(o: WebGameOptions) {
       disposed = true
       heartbeat.stop()
       countdown.stop()
-      cancelPendingStop()
+      for (const d of [...pendingStops.keys()]) cancelPendingStop(d)
+      startReply.settle()
+      grabReply.settle()
       if (grabSoundTimer !== null) clock.clearTimeout(grabSoundTimer)
       grabSoundTimer = null
     },

@@ -278,6 +278,15 @@ describe('native room', () => {
     expect(t.socket.sent.at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
   })
 
+  it('two fingers on the pad: each release stops its own direction, whatever the order', async () => {
+    const t = await inGame()
+    t.room.touchStart('up')
+    t.room.touchStart('left')
+    t.room.touchEnd('left')
+    t.room.touchEnd('up')
+    expect(t.socket.sent.slice(2).map((m) => `${m.cmd} ${m.direction}`)).toEqual(['move_direction 1', 'move_direction 3', 'stop 3', 'stop 1'])
+  })
+
   it('grabs by itself 30 s after the start; a resumed game from remainSecond, 30 when it is odd', async () => {
     const t = await playable()
     t.room.start()

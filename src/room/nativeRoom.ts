@@ -29,12 +29,16 @@ import {
   createGameSession,
   createHeartbeat,
   Directions,
+  GRAB_LOST,
   HEARTBEAT_NATIVE_MS,
+  NO_STATUS,
   openMachineChannel,
   PLAY_SECONDS,
   remainSeconds,
   socketTaskTransport,
+  START_LOST,
   systemClock,
+  VIDEO_FAILED,
   type Clock,
   type Command,
   type DirectionName,
@@ -50,11 +54,7 @@ import { createRoomSound, type RoomEffect, type RoomSound } from './sound'
 export const NOT_CONNECTED = 'WebSocket未连接'
 export const CONNECT_FAILED = 'WebSocket连接失败'
 export const SOCKET_PATH = '/netty/socket-wawaji'
-/** the reply to `start` or `grab` did not come within the socket time-out */
-export const START_LOST = '开始游戏没有回应，请重试'
-export const GRAB_LOST = '没有收到本局结果'
-/** the video engine could not be made: the room cannot show its machine */
-export const VIDEO_FAILED = '视频服务暂不可用，无法开始游戏'
+export { GRAB_LOST, START_LOST, VIDEO_FAILED }
 export const SHARE_TEXT = { summary: '快来抓娃娃', imageUrl: '/static/images/logo.png', title: 'Clawbery' } as const
 
 export type { ProductDetail }
@@ -256,6 +256,8 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
         people(m)
         return
       case 'start_r':
+        // without a status it says nothing: the time-out frees the start
+        if (m.status === NO_STATUS) return log('start_r without status', m)
         if (!awaits('start')) return log('start_r out of turn', m)
         if (m.status === 200) {
           // the server's new balance when it says one, else the price comes off what is shown

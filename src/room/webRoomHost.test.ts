@@ -68,10 +68,15 @@ describe('the web room host', () => {
     expect(exactQueryParam('appId', new URL(url).search)).toBe('7')
   })
 
-  it.each([[undefined], [{}], [{ machineSn: '' }], ['QV301']])('says so and goes back without a machine to show (%j)', async (params) => {
-    const { h, calls } = host({ params: () => params })
+  it.each([[undefined], [{}], [{ machineSn: '' }], ['QV301']])('says so and goes back without a machine to show (%j), asking nothing', async (params) => {
+    const getmusic = vi.fn(async () => ({ music: 1 }))
+    const { h, calls } = host({ params: () => params, getmusic })
     expect(await h.load()).toBe('')
+    await h.mounted()
     expect(calls.left).toEqual([NO_MACHINE])
+    // a request would cover the toast with its loading indicator
+    expect(getmusic).not.toHaveBeenCalled()
+    expect(calls.zego).toBe(0)
   })
 
   it.each([

@@ -54,6 +54,8 @@ export function createWebRoomHost(overrides: Partial<HostDeps> = {}) {
   let music: AudioPlayer | null = null
   let ismusi: Fields | null = null
   let gone = false
+  // set by a load that found nothing to show: the page is on its way back
+  let leaving = false
 
   const musicOff = () => ismusi !== null && (ismusi.music === '0' || ismusi.music === 0)
 
@@ -69,6 +71,7 @@ export function createWebRoomHost(overrides: Partial<HostDeps> = {}) {
     async load(): Promise<string> {
       const record = deps.params()
       if (!isRecord(record) || !text(record.machineSn)) {
+        leaving = true
         deps.leave(NO_MACHINE)
         return ''
       }
@@ -105,6 +108,8 @@ export function createWebRoomHost(overrides: Partial<HostDeps> = {}) {
     },
 
     async mounted(): Promise<void> {
+      // a request now would put its loading indicator over the toast that says why
+      if (leaving) return
       try {
         const data = await deps.getmusic()
         if (isRecord(data) && !gone) ismusi = data

@@ -7,8 +7,10 @@
 //
 // The stand-in plays each stream as a MediaStream captured from a canvas on
 // which the claw machine is drawn from the sandbox's camera feed for the room
-// ("/sandbox-video/<room>"), so the claw moves on the picture.
+// ("/sandbox-video/<room>"), so the claw moves on the picture. A build with
+// the setting `standIns` off has no engine at all (`webVideoUnavailable`).
 import { cameraOfStream, drawMachine, restingClaw, type ClawPicture } from '@/platform/videoPicture'
+import { settings } from '@/settings'
 import { serverOrigin } from './settings'
 
 // --- the newer interface
@@ -458,5 +460,22 @@ export const webVideoStandIn: WebVideoService & { readonly liveFeeds: number } =
   },
 }
 
-/** The engine the local web pages use; in a web view on a phone this is the video cloud's. */
-export const webVideoService: WebVideoService = webVideoStandIn
+const WEB_VIDEO_UNAVAILABLE = 'no video engine in this build'
+
+/** Where the stand-ins are off: neither interface can be made. */
+export const webVideoUnavailable: WebVideoService = {
+  createEngine() {
+    throw new Error(WEB_VIDEO_UNAVAILABLE)
+  },
+  createOldClient() {
+    throw new Error(WEB_VIDEO_UNAVAILABLE)
+  },
+}
+
+const chosen = () => (settings.standIns ? webVideoStandIn : webVideoUnavailable)
+
+/** The engine the local web pages use; in a web view on a phone this is the video cloud's. The stand-in only where stand-ins are on. */
+export const webVideoService: WebVideoService = {
+  createEngine: (appID, server) => chosen().createEngine(appID, server),
+  createOldClient: () => chosen().createOldClient(),
+}

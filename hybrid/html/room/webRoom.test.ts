@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Transport, TransportHandlers } from '@/protocol'
+import { VIDEO_FAILED, type Transport, type TransportHandlers } from '@/protocol'
+import { settings } from '@/settings'
 import type { Envelope, OwnRequest } from '../kit/request'
-import type { OldVideoClient, WebEngineEvents, WebVideoEngine, WebVideoService } from '../kit/webVideo'
+import { webVideoService, type OldVideoClient, type WebEngineEvents, type WebVideoEngine, type WebVideoService } from '../kit/webVideo'
 import { exactQueryParam } from '../kit/query'
 import { createWebRoom, QUERY_NAMES, TOKEN_FAILED, type SoundPlayer, type WebRoomDeps, type WebRoomQuery } from './webRoom'
 
@@ -140,6 +141,20 @@ describe('the web room page', () => {
     expect(f.engine.destroyEngine).toHaveBeenCalled()
   })
 
+  it('a start_r that gives no reason still says something in the alert box, and the pad goes', () => {
+    const f = fakes()
+    const room = createWebRoom('room1', f.deps())
+    room.mounted()
+    f.h.open()
+    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    f.handlers.playerStateUpdate.forEach((fn) => fn({ state: 'PLAYING', streamID: 'x', errorCode: 0 }))
+    room.beginGame()
+    expect(room.state.operateShow).toBe(true)
+    f.h.message('{"cmd":"start_r","status":"ok"}')
+    expect(f.alerts).toEqual(['服务器错误!'])
+    expect(room.state.operateShow).toBe(false)
+  })
+
   it('the product link carries the query values as they came', () => {
     const f = fakes()
     const room = createWebRoom('room', f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
@@ -180,6 +195,30 @@ describe('the older room\'s video', () => {
     f.old.onPlayStateUpdate(0, 'room_1_1_2')
     vi.advanceTimersByTime(600)
     expect(room.state).toMatchObject({ showSide: true, showFront: false })
+  })
+})
+
+describe('a build without stand-ins', () => {
+  afterEach(() => {
+    settings.standIns = true
+    vi.unstubAllGlobals()
+  })
+
+  it.each(['room1', 'room'] as const)('%s asks no sandbox path, keeps its loading and says the video is unavailable', async (variant) => {
+    settings.standIns = false
+    const feeds = vi.fn()
+    vi.stubGlobal('EventSource', feeds)
+    const f = fakes()
+    const room = createWebRoom(variant, f.deps({ video: webVideoService }))
+    room.mounted(() => null)
+    await vi.runOnlyPendingTimersAsync()
+    f.h.open()
+    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    room.beginGame()
+    expect(f.alerts).toEqual([VIDEO_FAILED])
+    expect(room.state).toMatchObject({ loadingStatus: true, operateShow: false })
+    expect(feeds).not.toHaveBeenCalled()
+    room.release()
   })
 })
 

@@ -8,6 +8,7 @@ import {
   createWebGame,
   initialWebRoomState,
   openMachineChannel,
+  VIDEO_FAILED,
   type Direction,
   type MachineChannel,
   type Transport,
@@ -16,6 +17,7 @@ import {
 } from '@/protocol'
 import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
+import { refusalText } from '../kit/alert'
 import type { Envelope, OwnRequest } from '../kit/request'
 import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/webVideo'
 import { ROOM_QUERY } from './query'
@@ -210,7 +212,8 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
     state,
     channel: () => channel,
     sounds,
-    alert: (t) => deps.alert(t),
+    // a refusal that gives no reason still says something
+    alert: (t) => deps.alert(refusalText(t)),
     nickname: q.nickname,
     defaultAvatar: DEFAULT_AVATAR,
     scrollToTop: () => deps.scrollToTop(),
@@ -254,7 +257,8 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
 
   async function loginVideo() {
     const e = engine
-    if (!e) return
+    // the loading stays, and with it a start that does nothing
+    if (!e) return deps.alert(VIDEO_FAILED)
     e.on('roomStreamUpdate', (_room, kind, streams) => {
       if (kind !== 'ADD' || left || !Array.isArray(streams)) return
       for (const s of streams) {
@@ -291,7 +295,14 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
       return
     }
     const appid = toNumber(reply.data.appId)
-    const client = deps.video.createOldClient()
+    let client: OldVideoClient
+    try {
+      client = deps.video.createOldClient()
+    } catch (e) {
+      log('video client could not be made', e)
+      deps.alert(VIDEO_FAILED)
+      return
+    }
     oldClient = client
     client.config({ appid: appid === undefined ? 0 : Math.trunc(appid), idName: q.memberId, nickName: `U${q.memberId}`, server: text(reply.data.server), logLevel: 3 })
     client.onPlayStateUpdate = () => {

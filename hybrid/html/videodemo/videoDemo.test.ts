@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OldStream, OldVideoClient, WebVideoService } from '../kit/webVideo'
-import { createVideoDemo, getParamByName, IsPC, loadJs, stateFailureText, type DemoDeps } from './videoDemo'
+import { createVideoDemo, defaultDemoDeps, getParamByName, IsPC, loadJs, stateFailureText, type DemoDeps } from './videoDemo'
 
 function fakeClient() {
   const client = {
@@ -13,17 +13,20 @@ function fakeClient() {
     stopPlayingStream: vi.fn((_id: string) => true),
     setCustomSignalUrl: vi.fn(() => true),
     logout: vi.fn(() => true),
+    startPublishingStream: vi.fn((_id: string, _v: unknown) => true),
     release: vi.fn(),
   }
   return client as unknown as OldVideoClient & typeof client
 }
+
+const USER = '0123456789abcdef0123456789abcdef'
 
 function setup(search = '', zego: DemoDeps['zegoInit'] = async () => ({ appId: '1739', server: 'wss://from-settings/ws', zegoToken: 'tok' })) {
   document.body.innerHTML = '<input id="streamID"><select id="memberList"></select><div class="remoteVideo"></div><button id="openRoom"></button>'
   const client = fakeClient()
   const alerts: string[] = []
   const video: WebVideoService = { createEngine: vi.fn(), createOldClient: () => client }
-  const deps: DemoDeps = { video, zegoInit: zego, alert: (t) => void alerts.push(t), log() {}, search, doc: document, userAgent: '' }
+  const deps: DemoDeps = { video, zegoInit: zego, alert: (t) => void alerts.push(t), log() {}, search, doc: document, userAgent: '', userId: USER }
   return { demo: createVideoDemo(deps, 'room_1_1'), client, alerts }
 }
 
@@ -42,6 +45,16 @@ describe('the video demo', () => {
     expect(options.map((o) => o.textContent)).toEqual(['<img src=x onerror=alert(1)>', 'B'])
     expect(document.querySelector('#memberList img')).toBeNull()
     expect(document.querySelectorAll('.remoteVideo video')).toHaveLength(2)
+  })
+
+  it('is the user of its setting: the engine knows it as it and as "U" + it, and its camera goes out under it', async () => {
+    const { demo, client } = setup()
+    await demo.init()
+    expect(client.config).toHaveBeenCalledWith(expect.objectContaining({ idName: USER, nickName: `U${USER}` }))
+    demo.previewVideo = document.createElement('video')
+    demo.publish()
+    expect(client.startPublishingStream.mock.calls[0][0]).toBe(USER)
+    expect(defaultDemoDeps('tok').userId).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('takes no address from the page\'s query', async () => {

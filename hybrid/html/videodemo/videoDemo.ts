@@ -3,6 +3,7 @@
 // publishes the local camera. Addresses come from the settings only; the
 // page's query may name a room and harmless display values, nothing it would
 // connect to. No page of the app loads it.
+import { settings } from '@/settings'
 import { ownRequest } from '../kit/request'
 import { builtInApiKey } from '../kit/settings'
 import { webVideoService, type OldStream, type OldVideoClient, type WebVideoService } from '../kit/webVideo'
@@ -38,6 +39,8 @@ export interface DemoDeps {
   search: string
   doc: Document
   userAgent: string
+  /** the demo's user at the video cloud (a setting) */
+  userId: string
 }
 
 export function defaultDemoDeps(accessToken: string): DemoDeps {
@@ -55,6 +58,7 @@ export function defaultDemoDeps(accessToken: string): DemoDeps {
     search: window.location.search,
     doc: document,
     userAgent: navigator.userAgent,
+    userId: settings.videoDemoUserId,
   }
 }
 
@@ -96,7 +100,7 @@ export function createVideoDemo(deps: DemoDeps, roomIdSetting = '') {
   const $ = <T extends Element = HTMLElement>(sel: string) => deps.doc.querySelector<T>(sel)
   const value = (sel: string) => $<HTMLInputElement | HTMLSelectElement>(sel)?.value ?? ''
 
-  const _config: DemoConfig = { appid: 0, idName: '', nickName: '', server: '', testEnvironment: false }
+  const _config: DemoConfig = { appid: 0, idName: deps.userId, nickName: `U${deps.userId}`, server: '', testEnvironment: false }
   const _otherConfig: DemoOtherConfig = { roomlist: '', signal: '' }
   let zegoToken = ''
   let zg: OldVideoClient | null = null
@@ -154,7 +158,11 @@ export function createVideoDemo(deps: DemoDeps, roomIdSetting = '') {
     },
 
     async init() {
-      zg = deps.video.createOldClient()
+      try {
+        zg = deps.video.createOldClient()
+      } catch (e) {
+        return deps.log('no video client here', e)
+      }
       demo.setConfig()
       const fetched = demo.fetchConfig()
       demo.listen()
