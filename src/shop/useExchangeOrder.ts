@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
 import { $api, type MemberInfo } from '@/api'
-import { isRecord, rowsOf, toNumber, type Fields } from '@/common/records'
+import { isRecord, parseJson, rowsOf, toNumber, type Fields } from '@/common/records'
 import { readAddress, type Address } from '@/address/address'
 import { storeMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
@@ -15,6 +15,8 @@ export const NO_ADDRESS_DELAY = 2500
 
 export function useExchangeOrder() {
   const goods = ref<Fields>({})
+  /** the query held a goods record (one without a name still is one) */
+  const goodsHanded = ref(false)
   const address = ref<Address | null>(null)
   const expressMoney = ref<unknown>(0)
   const popupShown = ref(false)
@@ -30,6 +32,7 @@ export function useExchangeOrder() {
 
   function load(query: Record<string, string | undefined>) {
     goods.value = parseGoods(query.list)
+    goodsHanded.value = isRecord(parseJson(query.list))
   }
 
   async function loadAddress() {
@@ -88,5 +91,5 @@ export function useExchangeOrder() {
     clearTimeout(addressTimer)
   }
 
-  return { goods, view, address, expressMoney, total, popupShown, busy, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
+  return { goods, goodsHanded, view, address, expressMoney, total, popupShown, busy, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
 }
