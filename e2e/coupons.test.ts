@@ -11,6 +11,17 @@ async function openFromBanner(page: Page, sandbox: SandboxFixture, url: string) 
 }
 
 test('the coupon list pages on, looks as its tab says, and "立即使用" opens the shop', async ({ signedInPage: { page }, sandbox }) => {
+  // a server that pages on its own: 15 coupons, then the other 5, with two pages in all
+  let answered = 0
+  await page.route(
+    (url) => url.pathname === '/qv-api/coupon/list',
+    async (route) => {
+      const reply = await (await route.fetch()).json()
+      const rows = reply.data as unknown[]
+      answered++
+      await route.fulfill({ json: { ...reply, data: answered === 1 ? rows.slice(0, 15) : rows.slice(15), page_count: 2 } })
+    },
+  )
   await openFromBanner(page, sandbox, '/pages/coupon/index')
   const tickets = page.getByTestId('coupon-ticket')
   await expect(tickets).toHaveCount(15)
@@ -22,7 +33,11 @@ test('the coupon list pages on, looks as its tab says, and "立即使用" opens 
   await page.getByTestId('scroll-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect(tickets).toHaveCount(20)
   const asks = await sandbox.control.log({ op: '/qv-api/coupon/list' })
-  expect(asks.map((r) => [r.query.page, r.query.pageSize])).toEqual([['1', '15'], ['2', '15']])
+  // no paging fields: the key and the token are all the query carries
+  expect(asks.map((r) => Object.keys(r.query).sort())).toEqual([
+    ['accessToken', 'key'],
+    ['accessToken', 'key'],
+  ])
   expect(asks[0].contentType).toBe('application/json')
 
   await page.getByTestId('coupon-tab-1').click()

@@ -79,3 +79,30 @@ test('the order detail shows the order named in its hand-off', async ({ signedIn
   await page.goto(`/#/pages/order/detail?${hand('{"orderSn":')}`)
   await expect(detail()).toContainText('暂无数据')
 })
+
+test('the order detail shows its amounts as sent, and nothing for an amount it was not sent', async ({ signedInPage: { page }, sandbox }) => {
+  const detail = () => page.getByTestId('order-detail').filter({ visible: true })
+  const answer = (order: Record<string, unknown>) =>
+    page.route((url) => url.pathname === '/qv-api/order/info', (route) => route.fulfill({ json: { errCode: 0, errMsg: '', data: order } }), { times: 1 })
+  const base = { orderSn: 'QV9', status: 1, consignee: '王小明', mobile: '13800138000', address: '上海', createTime: '2024-05-01 10:00' }
+  await answer({ ...base, productList: [{ img: '', name: '熊', num: 1, totalMoney: '19.90' }], totalMoney: '24.90', couponMoney: '5.00', payMoney: '19.90' })
+  await openFromBanner(page, sandbox, `/pages/order/detail?params=${encodeURIComponent('{"orderSn":"QV9"}')}`)
+  await expect(detail().getByTestId('order-detail-item')).toContainText('RMB 19.90')
+  await expect(detail().getByTestId('order-detail-total')).toHaveText('商品總額RMB 24.90')
+  await expect(detail().getByTestId('order-detail-coupon')).toHaveText('優惠券-RMB 5.00')
+  await expect(detail().getByTestId('order-detail-pay')).toHaveText('實付金額：RMB 19.90')
+
+  // no amounts at all: no made-up 0, and no coupon line for a deduction never sent
+  await answer({ ...base, productList: [{ img: '', name: '熊', num: 1 }] })
+  await page.goto(`/#/pages/order/detail?params=${encodeURIComponent('{"orderSn":"QV10"}')}`)
+  await expect(detail().getByTestId('order-detail-total')).toHaveText('商品總額RMB')
+  await expect(detail().getByTestId('order-detail-pay')).toHaveText('實付金額：RMB')
+  await expect(detail().getByTestId('order-detail-item')).not.toContainText('0')
+  await expect(detail().getByTestId('order-detail-coupon')).toHaveCount(0)
+
+  // a deduction of nothing, however written, shows no coupon line
+  await answer({ ...base, productList: [], totalMoney: '24.90', couponMoney: '0.00', payMoney: '24.90' })
+  await page.goto(`/#/pages/order/detail?params=${encodeURIComponent('{"orderSn":"QV11"}')}`)
+  await expect(detail().getByTestId('order-detail-pay')).toHaveText('實付金額：RMB 24.90')
+  await expect(detail().getByTestId('order-detail-coupon')).toHaveCount(0)
+})

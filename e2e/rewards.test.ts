@@ -175,6 +175,10 @@ test.describe('the lucky turntable', () => {
     await expect(wheel).toHaveAttribute('data-landed', '2')
     expect(await sandbox.control.log({ op: 'startLottery' })).toHaveLength(1)
     expect((await sandbox.control.memberNow(member.memberId)).points).toBe(80)
+    // a tap on the dimmed screen beside the box leaves it open
+    await page.getByTestId('lucky-popup').click({ position: { x: 8, y: 8 } })
+    await page.waitForTimeout(300)
+    await expect(page.getByTestId('lucky-popup-text')).toBeVisible()
     await page.getByTestId('popup-ok').click()
     await expect(page.getByTestId('lucky-popup-text')).toBeHidden()
     await expect(page.getByTestId('lucky-points')).toHaveText('积分100')
@@ -183,6 +187,16 @@ test.describe('the lucky turntable', () => {
     await expect(page.getByTestId('lucky-win-row').first()).toContainText('已獲得')
     await page.reload()
     await expect(page.getByTestId('lucky-win-row').first()).toContainText('已獲得随机娃娃*1')
+  })
+
+  test('a refused prize list leaves the wheel without slices', async ({ signedInPage: { page } }) => {
+    await page.route(
+      (url) => url.pathname === '/qv-api/turntable/list',
+      (route) => route.fulfill({ json: { errCode: 1, errMsg: '活动未开始', data: null } }),
+    )
+    await page.goto('/#/pages/shop/luckyturntable?points=100')
+    await expect(page.getByTestId('turn-table')).toBeVisible()
+    await expect(page.getByTestId('turn-table-label')).toHaveCount(0)
   })
 
   test('a refused draw shows its message and lets go of the wheel for the next tap', async ({ page, sandbox }) => {

@@ -209,4 +209,14 @@ test.describe('the points shop', () => {
     await expect(page.getByTestId('exchange-order')).toContainText('暂无数据')
     await expect(page.getByTestId('exchange-order-pay')).toBeDisabled()
   })
+
+  test('a goods record without a name shows no goods block, and still its postage and sum', async ({ page, sandbox }) => {
+    await player(page, sandbox, { points: 500 })
+    const goods = { goods_id: 5001, points: 100, thumb: '/static/dolls/strawberry-bear.webp' }
+    await page.goto(`/#/pages/order/orderconfirmation?list=${encodeURIComponent(JSON.stringify(goods))}`)
+    await expect(page.getByTestId('exchange-order-total')).toContainText('110积分')
+    await expect(page.getByTestId('exchange-order-postage')).toContainText('10积分')
+    await expect(page.getByTestId('exchange-order-goods')).toHaveCount(0)
+    await expect(page.getByTestId('exchange-order')).not.toContainText('暂无数据')
+  })
 })

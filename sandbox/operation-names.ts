@@ -17,9 +17,8 @@ function buildTable(): Map<string, OperationRef> {
     if (op.kind === 'fields') table.set(name, { verb: op.verb, path: op.path || '/' })
     else if (op.kind === 'id') table.set(name, { verb: op.verb, path: op.path, prefix: true })
   }
-  for (const [name, op] of Object.entries(pathOnlyOperations)) {
-    table.set(name, { verb: op.verb, path: op.path, prefix: op.path.endsWith('/') })
-  }
+  // these carry their ids as fields: the article's path ends in a slash and is whole
+  for (const [name, op] of Object.entries(pathOnlyOperations)) table.set(name, { verb: op.verb, path: op.path })
   table.set('uploadImage', { verb: 'POST', path: uploadImagePath })
   // the community server's operations, on its own port
   for (const [name, path] of Object.entries(communityPaths)) if (!table.has(name)) table.set(name, { verb: 'POST', path })
@@ -36,7 +35,10 @@ export function resolveOperation(op: string, verb?: string): OperationRef | unde
   return found && { ...found, verb: v ?? found.verb }
 }
 
+/** A path without its closing slash: the server's routes answer either way. */
+const bare = (path: string) => (path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path)
+
 export function matchesOperation(ref: OperationRef, method: string, path: string): boolean {
   if (ref.verb && ref.verb !== method) return false
-  return ref.prefix ? path.startsWith(ref.path) && path.length > ref.path.length : path === ref.path
+  return ref.prefix ? path.startsWith(ref.path) && path.length > ref.path.length : bare(path) === bare(ref.path)
 }

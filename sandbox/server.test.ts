@@ -219,6 +219,24 @@ describe('faults', () => {
     expect(() => res.json()).toThrow()
   })
 
+  it.each([
+    ['with its closing slash', '/qv-api/article/'],
+    ['without it, as the route also answers', '/qv-api/article'],
+  ])('reaches the article, whose id is a field, asked %s', async (_, path) => {
+    await control('fault', { op: 'articleDetail', kind: 'errCode', errCode: 4, errMsg: '文章维护中' })
+    const ask = async () => (await rest(path, { query: { articleId: '2' } })).json()
+    expect(await ask()).toEqual({ errCode: 4, errMsg: '文章维护中', data: null })
+    expect(await ask()).toMatchObject({ errCode: 0, data: { title: '用户协议' } })
+    expect((await control('fault')).body.faults).toEqual([])
+    expect((await control('log?op=articleDetail')).body.requests).toHaveLength(2)
+  })
+
+  it('keeps an operation whose id follows its path to the paths with an id', async () => {
+    await control('fault', { op: 'citys', kind: 'errCode', errCode: 5 })
+    expect((await rest('/qv-api/areas/provinces')).json().errCode).not.toBe(5)
+    expect((await rest('/qv-api/areas/provinces/44')).json().errCode).toBe(5)
+  })
+
   it('tells operations on one path apart by verb', async () => {
     await control('fault', { op: '/qv-api/test/echo', verb: 'POST', kind: 'errCode', errCode: 3 })
     expect((await rest('/qv-api/test/echo')).json().errCode).toBe(0)

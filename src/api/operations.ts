@@ -180,7 +180,7 @@ export const pathOnlyOperations = {
   inviteCodeBindOnceGive: { verb: 'POST', path: '/qv-api/invitecode/bind/oncegive' },
   inviteRewards: { verb: 'GET', path: '/qv-api/invite/rewards' },
   messagesCount: { verb: 'GET', path: '/qv-api/messages/count' },
-  /** the article id follows the slash */
+  /** the path keeps its closing slash; the article id goes as the field `articleId` */
   articleDetail: { verb: 'GET', path: '/qv-api/article/' },
   messagesAll: { verb: 'GET', path: '/qv-api/messages/all' },
 } as const satisfies Record<string, { verb: Verb; path: string }>

@@ -20,7 +20,8 @@ export interface ShipOrderItem {
   img: string
   name: string
   num: number | string
-  totalMoney?: number
+  /** as sent; '' when none was */
+  totalMoney: string
 }
 
 /** Delivery order status: 0 shipped, 1 awaiting shipment (2 in storage, 4 received on the order pages). */
@@ -35,9 +36,10 @@ export interface ShipOrder {
   consignee: string
   mobile: string
   address: string
-  totalMoney: number
-  couponMoney: number
-  payMoney: number
+  /** amounts as sent ("19.90" keeps its zero); '' when none was */
+  totalMoney: string
+  couponMoney: string
+  payMoney: string
   createTime: number | string
   payTime: number | string | null
 }
@@ -71,13 +73,13 @@ export function readShipOrder(f: Fields): ShipOrder {
   return {
     orderSn: text(f.orderSn),
     status: status !== undefined && statuses.includes(status) ? (status as ShipOrderStatus) : null,
-    productList: rowsOf(f.productList, (item) => ({ ...readExchangedDoll(item), totalMoney: toNumber(item.totalMoney) })) ?? [],
+    productList: rowsOf(f.productList, (item) => ({ ...readExchangedDoll(item), totalMoney: text(item.totalMoney) })) ?? [],
     consignee: text(f.consignee),
     mobile: text(f.mobile),
     address: text(f.address),
-    totalMoney: toNumber(f.totalMoney) ?? 0,
-    couponMoney: toNumber(f.couponMoney) ?? 0,
-    payMoney: toNumber(f.payMoney) ?? 0,
+    totalMoney: text(f.totalMoney),
+    couponMoney: text(f.couponMoney),
+    payMoney: text(f.payMoney),
     createTime: text(f.createTime),
     payTime: text(f.payTime) || null,
   }

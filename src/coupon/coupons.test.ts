@@ -48,17 +48,17 @@ describe('coupon rules', () => {
 describe('the coupon request', () => {
   beforeEach(() => resetRuntime())
 
-  it('carries key and token in the query, with the page’s content type and paging, and shows nothing', async () => {
+  it('carries key and token in the query, and no paging, with the page’s content type, and shows nothing', async () => {
     rt.store.set('token', 'tok&1')
     rt.store.set('key', 'stored-key')
     rt.respond = () => Promise.resolve(ok({ errCode: 0, data: [{ id: 1, rule: { discount: { base: 100, quota: 20 } } }, null, { name: 'x' }], page_count: 2 }))
-    const page = await requestCoupons('application/json', { page: 2, pageSize: 15 })
+    const page = await requestCoupons('application/json')
     expect(page?.rows.map((c) => [c.id, c.base, c.quota])).toEqual([[1, 100, '20']])
     expect(page?.pageCount).toBe(2)
     const [req] = rt.requests
     const url = new URL(req.url)
     expect(url.pathname).toBe('/qv-api/coupon/list')
-    expect(Object.fromEntries(url.searchParams)).toEqual({ key: 'stored-key', accessToken: 'tok&1', page: '2', pageSize: '15' })
+    expect(Object.fromEntries(url.searchParams)).toEqual({ key: 'stored-key', accessToken: 'tok&1' })
     expect(req).toMatchObject({ method: 'POST', header: { 'Content-Type': 'application/json' } })
     expect(req.data).toBeUndefined()
     expect(rt.log).toEqual([])

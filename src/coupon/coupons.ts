@@ -77,24 +77,18 @@ export interface CouponPage {
 }
 
 /**
- * The coupon list, asked outside the REST client: key and token in the query,
- * no loading indicator, no sign-out on 20002. A refusal reads as no rows; null
- * when no reply came.
+ * The coupon list, asked outside the REST client: key and token in the query
+ * and nothing else (no paging fields, even for a later page), no loading
+ * indicator, no sign-out on 20002. A refusal reads as no rows; null when no
+ * reply came.
  */
-export async function requestCoupons(
-  contentType: 'application/json' | 'application/x-www-form-urlencoded',
-  paging?: { page: number; pageSize: number },
-): Promise<CouponPage | null> {
+export async function requestCoupons(contentType: 'application/json' | 'application/x-www-form-urlencoded'): Promise<CouponPage | null> {
   const storedKey = getStorageSync(StorageKey.key)
   const token = getStorageSync(StorageKey.token)
   const query = new URLSearchParams({
     key: typeof storedKey === 'string' && storedKey !== '' ? storedKey : settings.apiKey,
     accessToken: typeof token === 'string' ? token : '',
   })
-  if (paging) {
-    query.set('page', String(paging.page))
-    query.set('pageSize', String(paging.pageSize))
-  }
   let body: unknown
   try {
     const reply = await request({

@@ -1,7 +1,7 @@
 // The order centre's tabs and the status texts of both order pages.
 import { routeUrl } from '@/runtime'
 import type { Messages } from '@/locales'
-import { isRecord, parseJson, text } from '@/common/records'
+import { isRecord, parseJson, text, toNumber } from '@/common/records'
 import type { ShipOrder } from '@/backpack/records'
 
 export type RowAction = 'remind' | 'logistics' | 'receipt'
@@ -55,3 +55,6 @@ export function orderSnOf(params: string | undefined): string {
 
 /** An amount as the pages show it. */
 export const rmb = (amount: unknown) => `RMB ${text(amount)}`
+
+/** The coupon line: a deduction was sent and it is not zero ("0.00" is). */
+export const hasCoupon = (order: Pick<ShipOrder, 'couponMoney'>) => order.couponMoney !== '' && toNumber(order.couponMoney) !== 0

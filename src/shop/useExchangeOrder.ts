@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
 import { $api, isApiFailure, type MemberInfo } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
-import { isRecord, keyOf, rowsOf, text, toNumber, type Fields } from '@/common/records'
+import { isRecord, keyOf, parseJson, rowsOf, text, toNumber, type Fields } from '@/common/records'
 import { readAddress, type Address } from '@/address/address'
 import { storeMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
@@ -16,6 +16,8 @@ export const NO_ADDRESS_DELAY = 2500
 
 export function useExchangeOrder() {
   const goods = ref<Fields>({})
+  /** the query held a goods record (one without a name still is one) */
+  const goodsHanded = ref(false)
   const address = ref<Address | null>(null)
   const expressMoney = ref<unknown>(0)
   const popupShown = ref(false)
@@ -37,6 +39,7 @@ export function useExchangeOrder() {
    */
   function load(query: Record<string, string | undefined>) {
     goods.value = parseGoods(query.list)
+    goodsHanded.value = isRecord(parseJson(query.list))
     const id = keyOf(goods.value.goods_id)
     if (id !== undefined) void loadGoods(id)
   }
@@ -48,7 +51,10 @@ export function useExchangeOrder() {
     } catch (e) {
       // the client has told the player
       if (!isApiFailure(e)) throw e
-      if (!gone) goods.value = {}
+      if (!gone) {
+        goods.value = {}
+        goodsHanded.value = false
+      }
       return
     }
     if (gone) return
@@ -60,6 +66,7 @@ export function useExchangeOrder() {
     }
     // nothing to pay for: the query's numbers are not shown any longer
     goods.value = {}
+    goodsHanded.value = false
     showToast({ title: (reply.errCode !== 0 && text(reply.errMsg)) || SERVER_ERROR, icon: 'none' })
   }
 
@@ -119,5 +126,5 @@ export function useExchangeOrder() {
     clearTimeout(addressTimer)
   }
 
-  return { goods, view, address, expressMoney, total, popupShown, busy, confirmed, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
+  return { goods, goodsHanded, view, address, expressMoney, total, popupShown, busy, confirmed, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
 }

@@ -37,8 +37,8 @@ export function useTurntable() {
 
   async function loadPrizes() {
     const reply = await $api.getLotteryList<unknown>()
-    const rows = readPrizes(reply.data)
-    if (!gone && rows) list.value = rows
+    // a reply without rows (a refusal among them) leaves the wheel without slices
+    if (!gone) list.value = readPrizes(reply.data) ?? []
   }
 
   async function onStart(event: StartEvent) {

@@ -62,4 +62,17 @@ describe('the claim rule', () => {
     daily.receiveStatus = 1
     expect(claimStep(dayTaskClaim(daily))).toBe('received')
   })
+
+  it.each([
+    // the group's own progress and goal decide, whatever the count of tasks says
+    ['progress below its goal', { progress: 1, goal: 3, reachedCount: 3 }, 'notReached'],
+    ['progress at its goal', { progress: 3, goal: 3, reachedCount: 0 }, 'send'],
+    ['progress and goal as text', { progress: '2', goal: '3', reachedCount: 3 }, 'notReached'],
+    // without both, the count of tasks reached against the number of tasks
+    ['a goal alone', { goal: 1, reachedCount: 2 }, 'notReached'],
+    ['progress alone', { progress: 0, reachedCount: 3 }, 'send'],
+  ])('a daily group with %s', (_what, fields, step) => {
+    const [daily] = readTaskGroups([group('day_task', { data: [{}, {}, {}], ...fields })])
+    expect(claimStep(dayTaskClaim(daily))).toBe(step)
+  })
 })

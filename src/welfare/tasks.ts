@@ -33,6 +33,10 @@ export interface TaskGroup {
   reachedCount: number | undefined
   /** day_task: the group reward */
   reward: string
+  /** day_task, when the server sends them: what its claim compares and sends */
+  progress: number | undefined
+  goal: number | undefined
+  childId: number | string | undefined
 }
 
 /** Fields of the welfare page that hold a group, by the group's key. */
@@ -94,6 +98,9 @@ export function readTaskGroup(f: Fields): TaskGroup | undefined {
     receiveStatus: flag(f.receiveStatus),
     reachedCount: toNumber(f.reachedCount),
     reward: text(f.reward),
+    progress: toNumber(f.progress),
+    goal: toNumber(f.goal),
+    childId: keyOf(f.childId),
   }
 }
 
@@ -131,8 +138,15 @@ export function progressText(item: Pick<TaskItem, 'progress' | 'goal'>): string 
   return `${Math.min(item.progress ?? 0, goal)}/${goal}`
 }
 
-/** The daily tasks as one claim: the count reached against the number of tasks. */
+/**
+ * The daily tasks as one claim: by the group's own progress and goal when it
+ * carries both, as any task is claimed; else the count reached against the
+ * number of tasks.
+ */
 export function dayTaskClaim(group: TaskGroup): Claimable {
+  if (group.progress !== undefined && group.goal !== undefined) {
+    return { progress: group.progress, goal: group.goal, receiveStatus: group.receiveStatus }
+  }
   return { progress: group.reachedCount ?? 0, goal: group.data.length, receiveStatus: group.receiveStatus }
 }
 

@@ -120,8 +120,26 @@ describe('welfare claims', () => {
     expect(tips).toHaveBeenCalledWith('领取成功')
 
     await w.receiveDayTask(w.groups.dailyList!)
-    expect(api.receiveTask).toHaveBeenLastCalledWith({ taskKey: 'day_task' })
+    expect(api.receiveTask.mock.lastCall).toEqual([{ taskKey: 'day_task' }])
     expect(w.groups.dailyList?.receiveStatus).toBe(1)
+  })
+
+  it('claims the daily tasks with the id and by the progress their group carries', async () => {
+    api.receiveTask.mockResolvedValue(okReply)
+    api.taskList.mockResolvedValue({
+      errCode: 0,
+      data: [{ key: 'day_task', receiveStatus: 0, reachedCount: 3, childId: 31, progress: 1, goal: 2, data: [{}, {}, {}] }],
+    })
+    const w = await loaded()
+    const daily = w.groups.dailyList!
+    await w.receiveDayTask(daily)
+    expect(tips).toHaveBeenCalledWith('未达到领取条件')
+    expect(api.receiveTask).not.toHaveBeenCalled()
+
+    daily.progress = 2
+    await w.receiveDayTask(daily)
+    expect(api.receiveTask.mock.calls).toEqual([[{ childId: 31, taskKey: 'day_task' }]])
+    expect(daily.receiveStatus).toBe(1)
   })
 
   it('says "未达到领取条件" below the goal and shows a refusal, leaving the task open', async () => {

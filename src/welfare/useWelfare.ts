@@ -103,9 +103,10 @@ export function useWelfare() {
     return sendClaim(item, item, { childId: item.childId, taskKey })
   }
 
-  /** The daily tasks' one button: the count reached against the number of tasks, and no task id. */
+  /** The daily tasks' one button: with the group's task id when it carries one. */
   function receiveDayTask(group: TaskGroup) {
-    return sendClaim(group, dayTaskClaim(group), { taskKey: 'day_task' })
+    const fields = group.childId === undefined ? { taskKey: 'day_task' } : { childId: group.childId, taskKey: 'day_task' }
+    return sendClaim(group, dayTaskClaim(group), fields)
   }
 
   function unload() {
