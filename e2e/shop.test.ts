@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { defaults } from '../src/settings'
 import { test, expect, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
-import { openOverLobby } from './odd-replies'
+import { answerOnce, envelope, openOverLobby } from './odd-replies'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -212,8 +212,10 @@ test.describe('the points shop', () => {
 
   test('a goods record without a name shows no goods block, and still its postage and sum', async ({ page, sandbox }) => {
     await player(page, sandbox, { points: 500 })
+    // the page shows the server's record of the goods, here one without a name
     const goods = { goods_id: 5001, points: 100, thumb: '/static/dolls/strawberry-bear.webp' }
-    await page.goto(`/#/pages/order/orderconfirmation?list=${encodeURIComponent(JSON.stringify(goods))}`)
+    await answerOnce(page, sandbox, '/qv-api/doll/exchangeDetail', { body: envelope(goods) })
+    await page.goto(`/#/pages/order/orderconfirmation?list=${encodeURIComponent(JSON.stringify({ ...goods, name: '草莓熊' }))}`)
     await expect(page.getByTestId('exchange-order-total')).toContainText('110积分')
     await expect(page.getByTestId('exchange-order-postage')).toContainText('10积分')
     await expect(page.getByTestId('exchange-order-goods')).toHaveCount(0)
