@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { defaults } from '../src/settings'
-import { test, expect, readStorage, settled, signIn } from './fixtures'
+import { test, expect, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -17,6 +17,17 @@ async function openInvite(page: Page) {
   await settled(page)
   await page.getByTestId('my-row-invite').click()
   await expect(page.getByTestId('invite-page')).toBeVisible()
+}
+
+/** "马上玩" on the landing, then a sign-in with a new number and the code the sandbox sent. */
+async function playAndSignIn(page: Page, sandbox: SandboxFixture, mobile: string) {
+  await page.getByTestId('landing-play').click()
+  await page.getByTestId('login-phone').tap()
+  await page.getByTestId('login-mobile').fill(mobile)
+  await page.getByTestId('login-captcha').tap()
+  await page.getByTestId('login-code').fill(await sandbox.control.smsCode(mobile))
+  await page.getByTestId('login-submit').tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
 }
 
 test.describe('the share landing', () => {
@@ -32,14 +43,8 @@ test.describe('the share landing', () => {
     expect(await readStorage(page, 'channelKey')).toBe('')
     expect(await readStorage(page, 'presentId')).toBe('')
 
-    await page.getByTestId('landing-play').click()
-    await page.getByTestId('login-phone').tap()
     const mobile = '13912345001'
-    await page.getByTestId('login-mobile').fill(mobile)
-    await page.getByTestId('login-captcha').tap()
-    await page.getByTestId('login-code').fill(await sandbox.control.smsCode(mobile))
-    await page.getByTestId('login-submit').tap()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await playAndSignIn(page, sandbox, mobile)
     const [login] = await sandbox.control.log({ op: 'mobileLogin', verb: 'POST' })
     expect(login.fields).toMatchObject({ mobile, inviteCode: inviter.member.inviteCode })
 
@@ -63,14 +68,7 @@ test.describe('the share landing', () => {
     expect(await readStorage(page, 'inviteCode')).toBe('Y2')
     expect([await readStorage(page, 'channelKey'), await readStorage(page, 'presentId')]).toEqual(['', ''])
 
-    await page.getByTestId('landing-play').click()
-    await page.getByTestId('login-phone').tap()
-    const mobile = '13912345002'
-    await page.getByTestId('login-mobile').fill(mobile)
-    await page.getByTestId('login-captcha').tap()
-    await page.getByTestId('login-code').fill(await sandbox.control.smsCode(mobile))
-    await page.getByTestId('login-submit').tap()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await playAndSignIn(page, sandbox, '13912345002')
     const [login] = await sandbox.control.log({ op: 'mobileLogin', verb: 'POST' })
     expect(login.fields).toMatchObject({ inviteCode: 'Y2', channelKey: '', presentId: '' })
   })
