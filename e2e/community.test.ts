@@ -160,6 +160,24 @@ test.describe('the community feed', () => {
     await expect(entries(page, 1).getByTestId('feed-summary')).toHaveText('左边那台机器爪子很稳，推荐。')
   })
 
+  test('a pull anywhere on the short "关注" list reloads it', async ({ page, sandbox }) => {
+    await openFeed(page, sandbox, await sandbox.control.member())
+    await page.getByTestId('community-tab-1').click()
+    await settled(page)
+    await expect(page.getByTestId('community-list-1').getByTestId('data-none')).toBeVisible()
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 120, y }] })
+    let asked = 1
+    for (const from of [100, 200, 400, 650]) {
+      await touch('touchStart', from)
+      for (let step = 1; step <= 10; step++) await touch('touchMove', from + step * 15)
+      await touch('touchEnd')
+      await expect.poll(() => sent(sandbox, 'getFollowingsEventList'), `a pull from ${from} px`).toBe(++asked)
+      await settled(page)
+    }
+  })
+
   test('a post and a comment are reported with the chosen reason', async ({ page, sandbox }) => {
     const me = await sandbox.control.member({ nickname: '举报的人' })
     await openFeed(page, sandbox, me)

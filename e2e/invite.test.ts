@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { defaults } from '../src/settings'
-import { test, expect, readStorage, settled, signIn } from './fixtures'
+import { test, expect, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -19,6 +19,17 @@ async function openInvite(page: Page) {
   await expect(page.getByTestId('invite-page')).toBeVisible()
 }
 
+/** "马上玩" on the landing, then a sign-in with a new number and the code the sandbox sent. */
+async function playAndSignIn(page: Page, sandbox: SandboxFixture, mobile: string) {
+  await page.getByTestId('landing-play').click()
+  await page.getByTestId('login-phone').tap()
+  await page.getByTestId('login-mobile').fill(mobile)
+  await page.getByTestId('login-captcha').tap()
+  await page.getByTestId('login-code').fill(await sandbox.control.smsCode(mobile))
+  await page.getByTestId('login-submit').tap()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+}
+
 test.describe('the share landing', () => {
   test('stores the inviter code of its address, and the next sign-in of a new number makes that member an invited friend', async ({
     page,
@@ -28,18 +39,12 @@ test.describe('the share landing', () => {
     await page.goto(`/#/pages/invite/share?invite_code=${inviter.member.inviteCode}`)
     await expect(page.getByTestId('invite-share')).toBeVisible()
     expect(await readStorage(page, 'inviteCode')).toBe(inviter.member.inviteCode)
-    // keys the address lacks are left alone, not written as "undefined"
+    // keys the address lacks are stored empty, not written as "undefined"
     expect(await readStorage(page, 'channelKey')).toBe('')
     expect(await readStorage(page, 'presentId')).toBe('')
 
-    await page.getByTestId('landing-play').click()
-    await page.getByTestId('login-phone').tap()
     const mobile = '13912345001'
-    await page.getByTestId('login-mobile').fill(mobile)
-    await page.getByTestId('login-captcha').tap()
-    await page.getByTestId('login-code').fill(await sandbox.control.smsCode(mobile))
-    await page.getByTestId('login-submit').tap()
-    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+    await playAndSignIn(page, sandbox, mobile)
     const [login] = await sandbox.control.log({ op: 'mobileLogin', verb: 'POST' })
     expect(login.fields).toMatchObject({ mobile, inviteCode: inviter.member.inviteCode })
 
@@ -50,6 +55,29 @@ test.describe('the share landing', () => {
     await expect(page.getByTestId('invite-record')).toHaveCount(1)
     await expect(page.getByTestId('invite-record')).toContainText('玩家5001')
     await expect(page.getByTestId('invite-record')).toContainText('已获得30金币')
+  })
+
+  test('a second link replaces the first one\'s gift and channel, so the next sign-in sends only the second', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/invite/share?invite_code=X1&channelKey=ch9&presentId=7')
+    await expect(page.getByTestId('invite-share')).toBeVisible()
+    expect(await readStorage(page, 'presentId')).toBe('7')
+    // the second link is a visit of its own
+    await page.goto('/__sandbox/blank')
+    await page.goto('/#/pages/invite/share?invite_code=Y2')
+    await expect(page.getByTestId('invite-share')).toBeVisible()
+    expect(await readStorage(page, 'inviteCode')).toBe('Y2')
+    expect([await readStorage(page, 'channelKey'), await readStorage(page, 'presentId')]).toEqual(['', ''])
+
+    await playAndSignIn(page, sandbox, '13912345002')
+    const [login] = await sandbox.control.log({ op: 'mobileLogin', verb: 'POST' })
+    expect(login.fields).toMatchObject({ inviteCode: 'Y2', channelKey: '', presentId: '' })
+  })
+
+  test('"下载APP" loads the download page in this window', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/invite/share?invite_code=X1')
+    await page.getByTestId('landing-download').click()
+    await expect(page).toHaveURL(`${sandbox.url}${defaults.appDownloadPath}`)
+    expect(page.context().pages()).toHaveLength(1)
   })
 })
 

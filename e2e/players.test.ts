@@ -12,6 +12,27 @@ async function catches(sandbox: SandboxFixture, memberId: number, count: number,
   await sandbox.control.post('catches', { memberId, productId, count })
 }
 
+const PLAYER_PAGE = 'pages/index/rankList/userdetails'
+const recordsAsked = async (sandbox: SandboxFixture) =>
+  (await sandbox.control.log({ op: '/qv-api/doll/log/success' })).map((r) => r.fields.page)
+
+/** The colour the page shows at one point (CSS pixels), read back from a screenshot. */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const shot = await page.screenshot({ clip: { x, y, width: 1, height: 1 } })
+  return page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.width
+    canvas.height = img.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(img, 0, 0)
+    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data
+    return `rgb(${r}, ${g}, ${b})`
+  }, `data:image/png;base64,${shot.toString('base64')}`)
+}
+
 /** The my tab stores the member record that other pages read. */
 async function openMyTab(page: Page) {
   await page.goto('/#/pages/my/my')
@@ -58,6 +79,29 @@ test.describe('the rank-list tab', () => {
     await expect(page.getByTestId('rank-list-0').getByTestId('podium-left')).toContainText('玩家甲1')
     await expect(page.getByTestId('data-none')).toHaveCount(0)
   })
+
+  test('a ranking of one or two rows keeps rank 1 in the middle of the podium and rank 2 on the left', async ({ page }) => {
+    const row = (rank: number) => ({ rank, memberId: 900 + rank, nickName: `第${rank}名`, avatar: '', successTimes: 10 - rank })
+    for (const rows of [[row(1), row(2)], [row(1)]]) {
+      await page.route(
+        (url) => url.pathname === '/qv-api/summary/catch/week',
+        (route) => route.fulfill({ json: { errCode: 0, errMsg: '', data: { data: rows } } }),
+        { times: 1 },
+      )
+      await page.goto('/__sandbox/blank')
+      await page.goto('/#/pages/index/rankList/rankList')
+      const list = page.getByTestId('rank-list-0')
+      const middle = list.getByTestId('podium-middle')
+      await expect(middle).toContainText('第1名')
+      const [whole, card] = [(await list.boundingBox())!, (await middle.boundingBox())!]
+      expect(Math.abs(card.x + card.width / 2 - (whole.x + whole.width / 2)), `${rows.length} rows`).toBeLessThan(2)
+      if (rows.length === 2) {
+        const left = (await list.getByTestId('podium-left').boundingBox())!
+        expect(left.x + left.width).toBeLessThanOrEqual(card.x)
+        await expect(list.getByTestId('podium-left')).toContainText('第2名')
+      }
+    }
+  })
 })
 
 test.describe('the player page', () => {
@@ -69,13 +113,79 @@ test.describe('the player page', () => {
     const dolls = page.getByTestId('player-doll')
     await expect(dolls).toHaveCount(20)
     for (const count of [40, 47]) {
-      await scrollToBottom(page, 'pages/index/rankList/userdetails')
+      await scrollToBottom(page, PLAYER_PAGE)
       await expect(dolls).toHaveCount(count)
     }
-    await scrollToBottom(page, 'pages/index/rankList/userdetails')
+    await scrollToBottom(page, PLAYER_PAGE)
     await page.waitForTimeout(400)
-    const pages = (await sandbox.control.log({ op: '/qv-api/doll/log/success' })).map((r) => r.fields.page)
-    expect(pages).toEqual(['1', '2', '3'])
+    expect(await recordsAsked(sandbox)).toEqual(['1', '2', '3'])
+  })
+
+  for (const kind of ['errCode', 'notJson', 'drop'] as const) {
+    test(`a records page answered by ${kind} changes nothing, and the next reach-bottom asks for it again`, async ({
+      signedInPage: { page },
+      sandbox,
+    }) => {
+      const { member: other } = await sandbox.control.member()
+      await catches(sandbox, other.memberId, 30)
+      await openMyTab(page)
+      await page.goto(`/#/pages/index/rankList/userdetails?user_id=${other.memberId}`)
+      const dolls = page.getByTestId('player-doll')
+      await expect(dolls).toHaveCount(20)
+      await settled(page)
+      await sandbox.control.fault({ op: '/qv-api/doll/log/success', kind, errMsg: '稍后再试' })
+      await scrollToBottom(page, PLAYER_PAGE)
+      await expect.poll(() => recordsAsked(sandbox)).toEqual(['1', '2'])
+      await settled(page)
+      await expect(dolls).toHaveCount(20)
+      await expect(page.getByTestId('player-times')).toHaveText('共抓中30次')
+      await scrollToBottom(page, PLAYER_PAGE)
+      await expect(dolls).toHaveCount(30)
+      expect(await recordsAsked(sandbox)).toEqual(['1', '2', '2'])
+    })
+  }
+
+  test('a catch summary without a member id still shows the player, on the player page and "TA的娃娃"', async ({
+    signedInPage: { page },
+    sandbox,
+  }) => {
+    const avatar = `${sandbox.url}/static/images/logo.png`
+    const summary = {
+      info: { nickName: '没有编号的人', avatar, successTimes: 5, rank: 8 },
+      list: [{ img: '', name: '草莓熊', createTimeStr: '2024-05-01 10:00:00', goods_id: 101 }],
+    }
+    await page.route(
+      (url) => url.pathname === '/qv-api/doll/log/success',
+      (route) => route.fulfill({ json: { errCode: 0, errMsg: '', data: { data: summary } } }),
+    )
+    await openMyTab(page)
+    await page.goto('/#/pages/index/rankList/userdetails?user_id=100002')
+    await expect(page.getByTestId('player-name')).toHaveText('没有编号的人')
+    await expect(page.getByTestId('player-avatar')).toHaveAttribute('src', avatar)
+    await expect(page.getByTestId('player-times')).toHaveText('共抓中5次')
+    await expect(page.getByTestId('player-doll')).toHaveCount(1)
+
+    await page.goto('/#/pages/index/rankList/tawawa?memberId=100002')
+    const tawawa = page.getByTestId('tawawa')
+    await expect(tawawa).toContainText('没有编号的人')
+    await expect(tawawa).toContainText('娃娃：5')
+    await expect(tawawa).toContainText('全網：No.8')
+  })
+
+  test('the yellow top holds the whole summary and ends where the dolls begin', async ({ signedInPage: { page }, sandbox }) => {
+    const { member: other } = await sandbox.control.member({ nickname: '黄色背景' })
+    await catches(sandbox, other.memberId, 2)
+    await openMyTab(page)
+    await page.goto(`/#/pages/index/rankList/userdetails?user_id=${other.memberId}`)
+    await expect(page.getByTestId('player-doll')).toHaveCount(2)
+    const [times, give, top] = await Promise.all(
+      ['player-times', 'player-give', 'player-top'].map(async (id) => (await page.getByTestId(id).boundingBox())!),
+    )
+    const yellow = 'rgb(254, 245, 148)'
+    // beside the "共抓中" line, below "赠送", and the page's grey just under the top
+    expect(await colourAt(page, 4, times.y + times.height - 1)).toBe(yellow)
+    expect(await colourAt(page, 4, give.y + give.height + 4)).toBe(yellow)
+    expect(await colourAt(page, 4, top.y + top.height + 4)).toBe('rgb(246, 246, 246)')
   })
 
   test('a player without catches shows the empty text; the own page has no follow, block or give', async ({

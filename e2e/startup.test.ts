@@ -200,6 +200,31 @@ test.describe('launch arguments', () => {
   })
 })
 
+test('an address typed while the app is still opening is opened over the start page', async ({ page }) => {
+  // the start page's file is held back, so the app is still opening when the address changes
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let asked!: () => void
+  const requested = new Promise<void>((resolve) => (asked = resolve))
+  await page.route(/\/assets\/language-[^/]*\.js$/, async (route) => {
+    asked()
+    await released
+    await route.continue()
+  })
+  await page.goto('/#/pages/language/language', { waitUntil: 'commit' })
+  await requested
+  await launchAgain(page, '#/pages/my/helps')
+  release()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/my/helps')
+  await expect(page).toHaveURL(/#\/pages\/my\/helps$/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/language/language')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', LOBBY)
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
 test.describe('an address that names no page is refused, and the player stays where they were', () => {
   for (const hash of ['#/pages/index/room_h5', '#/pages/index/room_h5?roomID=1', '#/pages/nowhere/page', '#/index.html']) {
     test(`at start: ${hash}`, async ({ page }) => {

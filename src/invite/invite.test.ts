@@ -31,12 +31,14 @@ describe('the invitation link', () => {
 })
 
 describe('the share landing', () => {
-  it('stores only the invitation values its address carries', () => {
-    rt.store.set('channelKey', 'earlier')
-    setInviteOpt({ invite_code: 'CB12' })
-    expect(Object.fromEntries(rt.store)).toEqual({ inviteCode: 'CB12', channelKey: 'earlier' })
-    setInviteOpt({ invite_code: 'CB34', channelKey: 'ch', presentId: '' })
-    expect(Object.fromEntries(rt.store)).toEqual({ inviteCode: 'CB34', channelKey: 'ch', presentId: '' })
+  it('stores the three invitation values as its address carries them, one it lacks as empty', () => {
+    setInviteOpt({ invite_code: 'X1', channelKey: 'ch9', presentId: '7' })
+    expect(Object.fromEntries(rt.store)).toEqual({ inviteCode: 'X1', channelKey: 'ch9', presentId: '7' })
+    // a later link's inviter never goes out with an earlier link's gift or channel
+    setInviteOpt({ invite_code: 'Y2' })
+    expect(Object.fromEntries(rt.store)).toEqual({ inviteCode: 'Y2', channelKey: '', presentId: '' })
+    setInviteOpt({ channelKey: 'ch1' })
+    expect(Object.fromEntries(rt.store)).toEqual({ inviteCode: '', channelKey: 'ch1', presentId: '' })
   })
 })
 

@@ -1,7 +1,7 @@
 // The invite screen's state and actions, the invitation link every member
 // shares, and what the share landing keeps of its address.
 import { ref } from 'vue'
-import { navigateTo, openURL, serverOrigin, setStorageSync, showModal, showToast } from '@/runtime'
+import { leaveFor, navigateTo, serverOrigin, setStorageSync, showModal, showToast } from '@/runtime'
 import { $api, isApiFailure } from '@/api'
 import { pathOnlyOperations } from '@/api/operations'
 import { $util } from '@/common/util'
@@ -73,11 +73,15 @@ const landingKeys = [
   ['presentId', StorageKey.presentId],
 ] as const
 
-/** `setInviteOpt`: stores each invitation value the address carries; a key it lacks keeps what storage holds. */
+/**
+ * `setInviteOpt`: stores the three invitation values as the address carries
+ * them, one it lacks as empty, so no earlier link's gift or channel stays
+ * beside a new inviter.
+ */
 export function setInviteOpt(query: Record<string, string | undefined>): void {
   for (const [name, key] of landingKeys) {
     const value = query[name]
-    if (typeof value === 'string') setStorageSync(key, value)
+    setStorageSync(key, typeof value === 'string' ? value : '')
   }
 }
 
@@ -85,8 +89,9 @@ export function appDownloadAddress(): string {
   return settings.appDownloadUrl || `${serverOrigin()}${defaults.appDownloadPath}`
 }
 
+/** "下载APP": the download page in this browser window, as a visitor's browser goes to it. */
 export function download(): void {
-  openURL(appDownloadAddress())
+  leaveFor(appDownloadAddress())
 }
 
 export function useInviteScreen() {

@@ -39,6 +39,8 @@ export function createPlayerPage() {
   })
   let fetching = false
   let gone = false
+  /** the last records page that was answered; a refused or failed page is asked again */
+  let answered = 0
 
   const isSelf = () => String(state.memberId) === String(state.user_id)
 
@@ -64,17 +66,14 @@ export function createPlayerPage() {
       const reply = await $api.successLog({ page, pageSize: PLAYER_PAGE_SIZE, memberId: state.user_id })
       if (gone) return
       const log = successLogOf(reply.data)
-      if (!log) {
-        // a refused or empty reply: nothing to add, nothing more to ask for
-        state.loading = false
-        return
-      }
+      // a refused reply carries no records: it changes nothing
+      if (!log) return
+      answered = page
       if (log.info) state.info = log.info
       state.goods_list.push(...log.list)
       if (log.list.length < PLAYER_PAGE_SIZE) state.loading = false
     } catch {
-      // the client has shown the failure; this page can be asked again
-      if (page > 1) state.page = page - 1
+      // the client has shown the failure; this page is asked again
     } finally {
       fetching = false
     }
@@ -89,7 +88,7 @@ export function createPlayerPage() {
 
   function reachBottom() {
     if (!state.loading || fetching) return
-    state.page += 1
+    state.page = answered + 1
     void getLogList()
   }
 

@@ -1,5 +1,5 @@
 // Rank rows and catch records as the pages use them, read from whatever the
-// server sent: rows without a member id are dropped, texts stay texts.
+// server sent: rank rows without a member id are dropped, texts stay texts.
 import { isRecord, keyOf, rowsOf, text, type Fields } from '@/common/records'
 
 export interface RankEntry {
@@ -22,14 +22,18 @@ export interface SuccessLog {
   list: CaughtDoll[]
 }
 
+/** A ranked row: without a member id it could link to nobody, so it is left out. */
 export function readRankEntry(f: Fields): RankEntry | undefined {
-  const memberId = keyOf(f.memberId)
-  if (memberId === undefined) return undefined
+  return keyOf(f.memberId) === undefined ? undefined : readSummary(f)
+}
+
+/** A player's catch summary: shown as it came, member id or not (the page knows whose it is). */
+function readSummary(f: Fields): RankEntry {
   return {
     rank: keyOf(f.rank) ?? '',
     nickName: text(f.nickName),
     avatar: text(f.avatar),
-    memberId,
+    memberId: keyOf(f.memberId) ?? '',
     successTimes: keyOf(f.successTimes) ?? 0,
   }
 }
@@ -48,7 +52,7 @@ export function successLogOf(data: unknown): SuccessLog | undefined {
   const log = isRecord(data) ? data.data : undefined
   if (!isRecord(log)) return undefined
   return {
-    info: isRecord(log.info) ? readRankEntry({ memberId: '', ...log.info }) : undefined,
+    info: isRecord(log.info) ? readSummary(log.info) : undefined,
     list: rowsOf(log.list, readCaughtDoll) ?? [],
   }
 }

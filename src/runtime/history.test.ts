@@ -4,7 +4,7 @@ import { routeUrl } from './url'
 import { onNewIntent } from './system'
 import { showModal } from './feedback'
 import type { Runtime } from './runtime'
-import { backAnswers, boot, FakeBrowser, log, routes, settle } from '@/testing/runtimePages'
+import { backAnswers, boot, FakeBrowser, fixturePages, log, routes, settle } from '@/testing/runtimePages'
 
 // the modal and sheet load on first use; here they are in place from the start
 beforeAll(() => import('./overlays'))
@@ -169,6 +169,51 @@ describe('browser history', () => {
     browser.back()
     await settle()
     expect(routes(rt)).toEqual(['pages/home/home'])
+  })
+
+  describe('an address typed while the app is still opening', () => {
+    /** Boots with the entry page held back, types `hash` meanwhile, then lets the entry page open. */
+    async function typedWhileOpening(browser: FakeBrowser, hash: string) {
+      let open!: () => void
+      const held = new Promise<void>((resolve) => (open = resolve))
+      const pages = fixturePages()
+      const home = pages['./fixture/pages/home/home.vue']
+      pages['./fixture/pages/home/home.vue'] = () => held.then(home)
+      const booting = boot({ history: browser, pages })
+      browser.typeHash(hash)
+      await settle()
+      open()
+      const booted = await booting
+      started.push(booted)
+      await settle()
+      return booted.rt
+    }
+
+    it('opens that page over the entry page; back then leads home and out', async () => {
+      const browser = new FakeBrowser()
+      const rt = await typedWhileOpening(browser, '#/pages/a/b?y=1')
+      expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/b'])
+      expect(rt.getCurrentPages().at(-1)!.query).toEqual({ y: '1' })
+      expect(browser.location.hash).toBe('#/pages/a/b?y=1')
+      browser.back()
+      await settle()
+      expect(routes(rt)).toEqual(['pages/home/home'])
+      expect(browser.left).toBe(false)
+      browser.back()
+      await settle()
+      expect(browser.left).toBe(true)
+    })
+
+    it('hears a launch link as a new launch, and leaves the address on the top page', async () => {
+      const browser = new FakeBrowser('#/pages/a/a')
+      const intents: string[] = []
+      const off = onNewIntent((args) => intents.push(args))
+      const rt = await typedWhileOpening(browser, '#/launch?scheme=clawbery&inviteCode=AB12')
+      off()
+      expect(intents.map((args) => new URL(args).hash)).toEqual(['#/launch?scheme=clawbery&inviteCode=AB12'])
+      expect(routes(rt)).toEqual(['pages/home/home', 'pages/a/a'])
+      expect(browser.location.hash).toBe('#/pages/a/a')
+    })
   })
 
   it('mirrors the top page in the real address bar', async () => {

@@ -8,7 +8,9 @@
 // the forward entries are dropped), then the press is handled. When the app is
 // to be left, it goes back past its whole run. A hash the browser put there
 // (typed address, launch link) gets an index too and is answered, then the hash
-// is set back to the top page.
+// is set back to the top page. The start entry is marked at once, so an address
+// typed while the app is still opening is told apart from it and answered when
+// the guard takes over.
 
 export interface BrowserLike {
   readonly history: {
@@ -48,6 +50,8 @@ const mark = (index: number) => ({ [KEY]: index })
 export class HistoryGuard {
   /** the hash the app was opened with, before the guard rewrote it */
   readonly startHash: string
+  /** the start entry's index when an earlier run marked it (a reload); null for a new start */
+  private readonly startIndex: number | null
   private index = 0
   private lastHash = ''
   private armed = false
@@ -57,6 +61,9 @@ export class HistoryGuard {
     private readonly handlers: HistoryHandlers,
   ) {
     this.startHash = win.location.hash
+    this.startIndex = indexOf(win.history.state)
+    // the address stays as it is until the first page is open
+    if (this.startIndex === null) win.history.replaceState(mark(0), '')
   }
 
   /** Takes over the history; call once the first page is open. */
@@ -64,14 +71,25 @@ export class HistoryGuard {
     if (this.armed) return
     this.armed = true
     const hash = this.handlers.currentHash()
+    const address = this.win.location.hash
     const own = indexOf(this.win.history.state)
     if (own === null) {
+      // an entry the browser added above the start one while the app was opening
+      this.index = (this.startIndex ?? 0) + 1
+    } else if (this.startIndex === null) {
       this.win.history.replaceState(mark(0), '', hash)
       this.index = 0
     } else {
       this.index = own
     }
-    this.mirror(hash)
+    if (address === this.startHash) {
+      this.mirror(hash)
+    } else {
+      // typed while the app was opening: answered as if typed now
+      this.win.history.replaceState(mark(this.index), '', address)
+      this.lastHash = address
+      this.answer(address)
+    }
     this.win.addEventListener('popstate', this.onChange)
     this.win.addEventListener('hashchange', this.onChange)
     this.win.addEventListener('pageshow', this.onPageShow)
@@ -130,8 +148,12 @@ export class HistoryGuard {
       if (own === null) this.index += 1
       this.win.history.replaceState(mark(this.index), '', hash)
       this.lastHash = hash
-      void this.handlers.externalHash(hash).finally(() => this.mirror(this.handlers.currentHash()))
+      this.answer(hash)
     }
+  }
+
+  private answer(hash: string): void {
+    void this.handlers.externalHash(hash).finally(() => this.mirror(this.handlers.currentHash()))
   }
 
   private async handleBack(): Promise<void> {
