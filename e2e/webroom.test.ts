@@ -207,6 +207,24 @@ test('the host page opened without a machine says so and asks the server nothing
   await expect(page.getByTestId('web-room-host')).toHaveCount(0)
 })
 
+test('with its WebSocket blocked, the room plays over the SockJS XHR fallback', async ({ page, sandbox }) => {
+  const who = await signedIn(page, sandbox)
+  await page.routeWebSocket(/\/netty\/tcp-wawaji\//, (ws) => ws.close())
+  const transports = new Set<string>()
+  page.on('request', (req) => {
+    const m = /\/netty\/tcp-wawaji\/web\/[^/]+\/(\w+)/.exec(new URL(req.url()).pathname)
+    if (m) transports.add(m[1])
+  })
+  const r = await enter(page)
+  await r.getByTestId('wr-start').click()
+  await expect(r.getByTestId('wr-countdown')).toContainText('倒計時：')
+  await expect.poll(async () => (await sandbox.control.memberNow(who.member.memberId)).money).toBe(100 - Number(machine.price))
+  await hold(page, r, 'left', 500)
+  await expect.poll(() => count(sandbox, 'stop')).toBe(1)
+  expect(await count(sandbox, 'move_direction')).toBe(1)
+  expect(transports).toEqual(new Set(['xhr_streaming', 'xhr_send']))
+})
+
 test('a lost game, then a replay the server refuses for its balance', async ({ page, sandbox }) => {
   await signedIn(page, sandbox, Number(machine.price) + 1)
   await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })

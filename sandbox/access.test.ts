@@ -93,6 +93,8 @@ describe('headers', () => {
     ['a route added later', 'main', '/added-later', /^frame-ancestors 'none'$/],
     ['a miss', 'main', '/assets/missing.js', /^frame-ancestors 'none'$/],
     ['a payment stand-in page', 'main', '/sandbox-pay/wxweb?orderNo=x', /^frame-ancestors 'self'$/],
+    ['a reply SockJS writes itself', 'main', '/netty/tcp-wawaji/info', /^frame-ancestors 'none'$/],
+    ['a path SockJS does not serve', 'main', '/netty/tcp-wawaji/1/x/htmlfile?c=p', /^frame-ancestors 'none'$/],
     ['a local web page', 'web', '/hybrid/html/pay.html', /^frame-ancestors http:\/\/127\.0\.0\.1:PORT$/],
   ])('%s: nosniff, no referrer, framing', async (_what, server, path, frames) => {
     const res = await get(server === 'main' ? sb.port : sb.webPort, path)

@@ -100,20 +100,20 @@ export interface Framing {
 
 /**
  * The checks and headers every reply of a server gets: routes added later
- * get them too. A request to a foreign host name is refused before routing.
+ * get them too, and so do replies a library writes itself (the headers go on
+ * the raw reply before any route runs). A request to a foreign host name is
+ * refused before routing.
  */
 export function guardServer(app: FastifyInstance, access: Access, framing: Framing): void {
   app.addHook('onRequest', async (req, reply) => {
+    const ancestors = framing.frameAncestors(req)
+    const res = reply.raw
+    res.setHeader('x-content-type-options', 'nosniff')
+    res.setHeader('referrer-policy', 'no-referrer')
+    res.setHeader('content-security-policy', `frame-ancestors ${ancestors}`)
+    if (ancestors === "'none'") res.setHeader('x-frame-options', 'DENY')
     if (!access.hostAllowed(req.headers.host)) {
       return reply.code(403).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('host not allowed')
     }
-  })
-  app.addHook('onSend', async (req, reply, payload) => {
-    const ancestors = framing.frameAncestors(req)
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'no-referrer')
-    reply.header('content-security-policy', `frame-ancestors ${ancestors}`)
-    if (ancestors === "'none'") reply.header('x-frame-options', 'DENY')
-    return payload
   })
 }

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // Requests that could stop the sandbox or grow it without bound, sent to a
 // running one: oversized bodies, counts far beyond a backpack, a stream of
-// requests and frames into its logs. After each it still answers in time.
+// requests and frames into its logs, slow and idle connections. After each it
+// still answers in time.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
 import WebSocket from 'ws'
 import { defaults } from '../src/settings'
 import { LOG_BYTES, sizeOf, TEXT_LIMIT } from './bounded-log'
@@ -142,5 +144,62 @@ describe('counts beyond the backpack', () => {
     expect(Date.now() - t0).toBeLessThan(1000)
     expect((await post(path, fields('2'), FORM)).errCode).toBe(0)
     await answersInTime()
+  })
+})
+
+describe('slow and idle connections', () => {
+  const LIMITS = { connections: 6, headersMs: 300, requestMs: 700, keepAliveMs: 300 }
+  let small: Sandbox
+  beforeAll(async () => {
+    small = await startSandbox({ port: 0, distDir: '/nonexistent', print: () => {}, limits: LIMITS })
+  })
+  afterAll(() => small?.close())
+
+  const ports = () => ({ app: small.port, 'web view': small.webPort, community: small.communityPort })
+
+  /** A connection that sends `text` and nothing more: what came back, and when it was closed. */
+  function hold(port: number, text: string) {
+    const socket = connect(port, '127.0.0.1')
+    socket.on('error', () => {})
+    const t0 = Date.now()
+    let reply = ''
+    socket.on('data', (d) => (reply += String(d)))
+    const connected = new Promise<void>((resolve) => socket.once('connect', () => resolve()))
+    void connected.then(() => socket.write(text))
+    const closed = new Promise<{ reply: string; ms: number }>((resolve) => socket.once('close', () => resolve({ reply, ms: Date.now() - t0 })))
+    return { socket, connected, closed }
+  }
+  const GET = (port: number) => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`
+
+  it.each(['app', 'web view', 'community'] as const)('the %s port cuts unfinished headers and bodies after their time-outs', async (which) => {
+    const port = ports()[which]
+    const [idle, headers, body] = [
+      hold(port, ''),
+      hold(port, `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Slow: 1`),
+      hold(port, `POST /osf/x HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 100\r\n\r\n{"a":`),
+    ].map((c) => c.closed)
+    for (const { ms } of await Promise.all([idle, headers])) {
+      expect(ms).toBeGreaterThanOrEqual(LIMITS.headersMs - 50)
+      expect(ms).toBeLessThan(LIMITS.headersMs + 400)
+    }
+    const slow = await body
+    // a port may answer before the body (a miss) and still waits for the rest
+    expect(slow.reply).toMatch(/HTTP\/1\.1 408 /)
+    expect(slow.ms).toBeGreaterThanOrEqual(LIMITS.requestMs - 50)
+    expect(slow.ms).toBeLessThan(LIMITS.requestMs + 400)
+  })
+
+  it.each(['app', 'web view', 'community'] as const)('the %s port takes so many connections at once, and more once they are gone', async (which) => {
+    const port = ports()[which]
+    const held = Array.from({ length: LIMITS.connections }, () => hold(port, 'GET / HTTP/1.1\r\n'))
+    await Promise.all(held.map((c) => c.connected))
+    // the server counts a connection once it has accepted it
+    await new Promise((r) => setTimeout(r, 50))
+    const beyond = await hold(port, GET(port)).closed
+    expect(beyond).toMatchObject({ reply: '' })
+    expect(beyond.ms).toBeLessThan(200)
+    for (const c of held) c.socket.destroy()
+    await Promise.all(held.map((c) => c.closed))
+    await expect.poll(async () => (await hold(port, GET(port)).closed).reply, { timeout: 1000 }).toMatch(/^HTTP\/1\.1 \d{3} /)
   })
 })

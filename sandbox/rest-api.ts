@@ -8,7 +8,7 @@ import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseFo
 import type { FaultBook } from './faults'
 import type { LoggedRequest, RequestLog } from './request-log'
 import type { Member, SandboxState } from './state'
-import type { RawUpgradeHandler, SocketHandler, UpgradeOptions, Upgrades } from './upgrades'
+import type { RawHttpHandler, RawUpgradeHandler, SocketHandler, UpgradeOptions, Upgrades } from './upgrades'
 
 export interface UploadedFile {
   field: string
@@ -90,7 +90,15 @@ export interface RestApi {
    */
   upgrade(path: string, handler: SocketHandler, options?: UpgradeOptions & { raw?: false }): void
   upgrade(path: string, handler: RawUpgradeHandler, options: UpgradeOptions & { raw: true }): void
-  /** the main server, for libraries that serve HTTP on it; their sockets register through `upgrade` */
+  /**
+   * Hands the HTTP requests of one path ("/x/*": every path under "/x/") on
+   * the main server to a library that reads them itself, behind the same
+   * guards: Host and Origin checks, bodies of at most 64 KB, the headers of
+   * every reply. A library's HTTP requests go through here, never through a
+   * route that takes the raw request itself.
+   */
+  rawRoute(path: string, handler: RawHttpHandler): void
+  /** the main server; a library's HTTP requests come through `rawRoute`, its sockets through `upgrade` */
   readonly httpServer: Server
   /** runs when the sandbox closes: end sockets, timers */
   onClose(fn: () => void | Promise<void>): void
@@ -142,6 +150,9 @@ export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
     },
     upgrade(path: string, handler: SocketHandler | RawUpgradeHandler, options?: UpgradeOptions) {
       hub.upgrades.add(path, handler, options)
+    },
+    rawRoute(path, handler) {
+      hub.upgrades.http(app, path, handler)
     },
     httpServer: app.server,
     onClose(fn) {

@@ -56,7 +56,27 @@ export interface SandboxOptions {
   modules?: SandboxModule[]
   /** the community server's port; default port + 2, the address the app derives when its setting is empty */
   communityPort?: number
+  /** connection limits of each port; default CONNECTION_LIMITS */
+  limits?: Partial<ConnectionLimits>
 }
+
+export interface ConnectionLimits {
+  /** open connections of one port; a further one is closed at once */
+  connections: number
+  /** to send a request's headers */
+  headersMs: number
+  /** to send a whole request, body included; a reply may stay open longer (streams, long polls, sockets) */
+  requestMs: number
+  /** an idle kept-alive connection is closed after */
+  keepAliveMs: number
+}
+
+/**
+ * Three ports of 256 stay within a 1024-descriptor limit. A slow request
+ * holds a connection for seconds at most; a game's WebSocket, the camera
+ * feed and SockJS's held XHR replies have sent their whole request at once.
+ */
+export const CONNECTION_LIMITS: ConnectionLimits = { connections: 256, headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 }
 
 export interface Sandbox {
   /** "http://127.0.0.1:8080" */
@@ -90,7 +110,7 @@ function queryParser(text: string) {
   return parseForm(text)
 }
 
-function newApp(): { app: FastifyInstance; server: Server } {
+function newApp(limits: ConnectionLimits): { app: FastifyInstance; server: Server } {
   let server: Server | undefined
   const app = Fastify({
     logger: false,
@@ -99,7 +119,17 @@ function newApp(): { app: FastifyInstance; server: Server } {
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: queryParser, ignoreTrailingSlash: true },
     serverFactory: (handler) => {
-      server = createServer(handler)
+      server = createServer(
+        {
+          headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+          requestTimeout: limits.requestMs,
+          keepAliveTimeout: limits.keepAliveMs,
+          // how often the two time-outs are checked
+          connectionsCheckingInterval: Math.min(1000, Math.max(25, limits.headersMs / 4)),
+        },
+        handler,
+      )
+      server.maxConnections = limits.connections
       return server
     },
   })
@@ -262,9 +292,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = new RequestLog(testApi)
   const corsOrigins = options.corsOrigins ?? (process.env.VITE_WEBVIEW_ORIGIN ? [process.env.VITE_WEBVIEW_ORIGIN] : [])
   const access = new Access({ hosts: options.hosts, listenHost: host, origins: corsOrigins })
+  const limits = { ...CONNECTION_LIMITS, ...options.limits }
   let port = 0
   let webPort = 0
-  const { app, server } = newApp()
+  const { app, server } = newApp(limits)
   const upgrades = new Upgrades(server, (req) => {
     const origin = req.headers.origin
     // a page always sends its origin; a client without one (a phone's native socket) is no page
@@ -326,7 +357,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   for (const register of options.modules ?? []) await register(api)
 
   // The web-view origin: local web pages, their assets and the shared pictures.
-  const { app: webApp, server: webServer } = newApp()
+  const { app: webApp, server: webServer } = newApp(limits)
   // the local web pages are framed by the app alone
   guardServer(webApp, access, { frameAncestors: (req) => appOrigins(req, port, process.env.VITE_APP_ORIGIN) })
   if (existsSync(distDir)) {
@@ -338,7 +369,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // The community server: a separate server, as the real one is; the app calls it across origins.
   let mainPort = 0
   let communityUrl = ''
-  const { app: communityApp, server: communityServer } = newApp()
+  const { app: communityApp, server: communityServer } = newApp(limits)
   guardServer(communityApp, access, { frameAncestors: () => "'none'" })
   // the app calls it from its own origin, the main port
   await communityApp.register(cors, { delegator: webViewCors(access, () => mainPort) })

@@ -23,6 +23,8 @@ declare module 'sockjs' {
     sockjs_url?: string
     heartbeat_delay?: number
     disconnect_delay?: number
+    /** handed to its WebSocket server; `maxLength` caps a frame, from its header on */
+    faye_server_options?: { maxLength?: number }
     log?: (severity: string, line: string) => void
   }
 

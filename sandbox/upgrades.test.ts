@@ -10,6 +10,7 @@ import WebSocket from 'ws'
 import { defaults } from '../src/settings'
 import { startSandbox, type Sandbox } from './server'
 import { SOCKET_PATH } from './sockets/machine'
+import { SOCKJS_WS_PATH } from './sockets/sockjs'
 import { MAX_PAYLOAD } from './upgrades'
 
 let sb: Sandbox
@@ -131,6 +132,29 @@ describe('malformed frames', () => {
     expect(await closed).toBe(1009)
     const log = (await (await fetch(`${sb.url}/__sandbox/machine/log?dir=in`)).json()) as { entries: { bad?: boolean }[] }
     expect(log.entries.filter((e) => e.bad)).toHaveLength(1)
+    await stillServing()
+  })
+
+  it.each([SOCKET_PATH, SOCKJS_WS_PATH])('refuses a frame over 64 KB on %s at its header, before reading its payload', async (path) => {
+    const { socket, response, closed } = await rawSocket(path)
+    expect(response).toMatch(/^HTTP\/1\.1 101/)
+    // 1 KB of a frame that claims a byte more than the cap: a parser that waits for the rest never answers
+    socket.write(frame(0x1, Buffer.alloc(1024, 0x61), { length: MAX_PAYLOAD + 1 }))
+    const refused = await Promise.race([
+      closed.then(() => 'closed'),
+      new Promise<string>((resolve) => {
+        let got = Buffer.alloc(0)
+        socket.on('data', (d: Buffer) => {
+          got = Buffer.concat([got, d])
+          // the server's close frame: 0x88, its length, the code
+          const at = got.indexOf(0x88)
+          if (at >= 0 && got.length >= at + 4) resolve(`close ${got.readUInt16BE(at + 2)}`)
+        })
+      }),
+      new Promise<string>((resolve) => setTimeout(() => resolve('still reading'), 1000)),
+    ])
+    expect(refused).toMatch(/^(closed|close 1009)$/)
+    socket.destroy()
     await stillServing()
   })
 

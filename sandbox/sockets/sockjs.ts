@@ -1,10 +1,10 @@
 // The web rooms' machine channel: SockJS on "/netty/tcp-wawaji", speaking to
 // the same simulated machines as the native room's WebSocket, so a game is
-// one game whichever room plays it. The HTTP transports are plain routes of
-// the main server; the WebSocket transport, which needs no session id, comes
-// on the one path the rooms use for it (`SOCKJS_WS_PATH`), through the
-// server's shared upgrade table.
+// one game whichever room plays it. Only the transports the rooms' client
+// uses are served: its WebSocket, which needs no session id and comes on the
+// one path the rooms use for it (`SOCKJS_WS_PATH`), and the XHR ones.
 import sockjs, { type Connection } from 'sockjs'
+import type { IncomingMessage } from 'node:http'
 import type { RestApi } from '../rest-api'
 import type { Peer } from '../machine/hall'
 import { halls } from './machine'
@@ -15,6 +15,14 @@ export const SOCKJS_PATH = '/netty/tcp-wawaji'
 export const SOCKJS_WS_PATH = `${SOCKJS_PATH}/web/room/websocket`
 
 const OPEN = 1
+
+/**
+ * The requests of the client's transports (hybrid/html/kit/sockjs.ts): none
+ * of the others, which write messages into HTML (htmlfile), run them as a
+ * script (jsonp) or load a page of their own (iframe).
+ */
+const SERVED = new RegExp(`^${SOCKJS_PATH}(?:/info|/[\\w-]+/[\\w-]+/(?:xhr|xhr_send|xhr_streaming))/?$`)
+const served = (req: IncomingMessage) => SERVED.test((req.url ?? '').split('?')[0])
 
 function sockjsPeer(conn: Connection): Peer {
   return {
@@ -41,9 +49,11 @@ export default function register(api: RestApi): void {
   const open = new Set<Connection>()
   const service = sockjs.createServer({
     prefix: SOCKJS_PATH,
-    // the iframe transports would load the client from elsewhere; none is offered
+    // the iframe page is never served; were it, it would load no client from elsewhere
     sockjs_url: '/hybrid/html/kit/none.js',
     log: () => {},
+    // its WebSocket parser refuses a frame over the cap from its header on
+    faye_server_options: { maxLength: MAX_PAYLOAD },
     // a session whose page went away (no close handshake over HTTP) is over this soon
     disconnect_delay: 1000,
   })
@@ -55,18 +65,7 @@ export default function register(api: RestApi): void {
     const host = conn.headers?.host
     hall.accept(sockjsPeer(conn), host ? `http://${host}` : '')
   })
-  // before fastify reads a body: SockJS reads its own
-  for (const url of [SOCKJS_PATH, `${SOCKJS_PATH}/*`]) {
-    api.fastify.route({
-      method: ['GET', 'POST', 'OPTIONS'],
-      url,
-      onRequest: (req, reply) => {
-        reply.hijack()
-        if (!handle(req.raw, reply.raw)) reply.raw.writeHead(404).end()
-      },
-      handler: () => undefined,
-    })
-  }
+  api.rawRoute(`${SOCKJS_PATH}/*`, (req, res) => served(req) && handle(req, res))
   api.upgrade(
     SOCKJS_WS_PATH,
     (req, socket, head) => {
