@@ -1,8 +1,7 @@
 // The member's coupons: the record as the pages read it, the rules of the
 // chooser, and the request both coupon pages send themselves.
-import { getStorageSync, request, serverOrigin } from '@/runtime'
-import { networkTimeout } from '@/app.config'
-import { selfSentRequests } from '@/api/operations'
+import { getStorageSync } from '@/runtime'
+import { selfSent } from '@/api/selfSent'
 import { settings } from '@/settings'
 import { $util } from '@/common/util'
 import { StorageKey } from '@/store/keys'
@@ -85,23 +84,14 @@ export interface CouponPage {
 export async function requestCoupons(contentType: 'application/json' | 'application/x-www-form-urlencoded'): Promise<CouponPage | null> {
   const storedKey = getStorageSync(StorageKey.key)
   const token = getStorageSync(StorageKey.token)
-  const query = new URLSearchParams({
-    key: typeof storedKey === 'string' && storedKey !== '' ? storedKey : settings.apiKey,
-    accessToken: typeof token === 'string' ? token : '',
+  const reply = await selfSent('gaindiscountcoupon', {
+    key: typeof storedKey === 'string' ? storedKey : undefined,
+    token: typeof token === 'string' ? token : '',
+    inQuery: true,
+    contentType,
   })
-  let body: unknown
-  try {
-    const reply = await request({
-      url: `${serverOrigin()}${selfSentRequests.gaindiscountcoupon.path}?${query}`,
-      method: 'POST',
-      header: { 'Content-Type': contentType },
-      timeout: networkTimeout.request,
-    })
-    body = reply.data
-  } catch {
-    return null
-  }
-  if (!isRecord(body) || body.errCode !== 0) return { rows: [], pageCount: 0 }
-  const rows = rowsOf(body.data, readCoupon) ?? []
-  return { rows, pageCount: toNumber(body.page_count) ?? 0 }
+  if (reply === null) return null
+  if (reply?.errCode !== 0) return { rows: [], pageCount: 0 }
+  const rows = rowsOf(reply.data, readCoupon) ?? []
+  return { rows, pageCount: toNumber(reply.page_count) ?? 0 }
 }

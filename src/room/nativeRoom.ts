@@ -21,6 +21,7 @@ import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import type { MemberInfo } from '@/api/types'
 import { SERVER_ERROR } from '@/api/client'
+import { selfSent, type SelfSentName } from '@/api/selfSent'
 import { audioService, type AudioService } from '@/platform/audio'
 import { permissionService, type PermissionService } from '@/platform/permissions'
 import { shareToWeixin, type ShareScene } from '@/platform/share'
@@ -192,29 +193,19 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
 
   // --- requests of the page's own, with the built-in key and no loading indicator
 
-  const get = async (path: string, fields: Record<string, unknown>): Promise<unknown> => {
-    try {
-      const reply = await deps.request({
-        url: `${serverOrigin()}${path}`,
-        method: 'GET',
-        data: { key: settings.apiKey, accessToken: state.token, ...fields },
-      })
-      const envelope = reply.data
-      if (!isRecord(envelope) || envelope.errCode !== 0) return undefined
-      return envelope.data
-    } catch {
-      return undefined
-    }
+  const get = async (name: SelfSentName, fields: Record<string, unknown>): Promise<unknown> => {
+    const reply = await selfSent(name, { token: state.token, fields, request: deps.request })
+    return reply?.errCode === 0 ? reply.data : undefined
   }
 
   async function loadProductDetail() {
-    const detail = recordOf(await get('/qv-api/doll/productDetail', { productId: state.productId }), productDetailOf)
+    const detail = recordOf(await get('productdetails', { productId: state.productId }), productDetailOf)
     if (detail && !left) state.product_detail = detail
   }
 
   async function loadWinners() {
     const seq = ++winnersSeq
-    const data = await get('/qv-api/doll/log/room', { machineId: state.machineId })
+    const data = await get('getSuccessList', { machineId: state.machineId })
     const rows = rowsOf(isRecord(data) ? data.data : undefined, readWinRecord)
     // a reload that was overtaken by a newer one keeps quiet
     if (rows && !left && seq === winnersSeq) state.log_list = rows
