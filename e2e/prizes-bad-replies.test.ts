@@ -1,7 +1,7 @@
 // The prize pages, the my tab, phone binding and the web authorisation fed odd
 // replies: each stays usable and shows only what can be read.
 import type { Page } from '@playwright/test'
-import { test, expect, readStorage } from './fixtures'
+import { test, expect, readStorage, seedStorage } from './fixtures'
 import { answerOnce, commonOddReplies, envelope, expectClean, openOverLobby, watchErrors, type OddReply } from './odd-replies'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -222,8 +222,11 @@ test.describe('web authorisation', () => {
 
   test('a sign-in whose names are records stores the token and empty names', async ({ page, sandbox }) => {
     const errors = watchErrors(page)
+    // an authorisation this browser started: the return signs in without a question
+    const state = 'c'.repeat(32)
+    await seedStorage(page, sandbox.url, { oauthState: { state, at: Date.now() } })
     await answerOnce(page, sandbox, '/qv-api/oauth/login', { body: envelope({ accessToken: { accessToken: 'tok-1' }, nickname: { a: 1 }, avatar: [1] }) })
-    await page.goto('/?code=C1&state=S#/pages/public/oauth')
+    await page.goto(`/?code=C1&state=${state}#/pages/public/oauth`)
     await expect(toast(page, '授权成功')).toBeVisible()
     expect([await readStorage(page, 'token'), await readStorage(page, 'nickname'), await readStorage(page, 'avatar')]).toEqual(['tok-1', '', ''])
     await expectClean(page, errors)
