@@ -102,6 +102,9 @@ export type PagePath = (typeof pageTable)[number]
 
 export const entryPage: PagePath = pageTable[0]
 
+/** where a player without a login is sent */
+export const LOGIN_PAGE = '/pages/public/login' satisfies `/${PagePath}`
+
 const defaultStyle: WindowStyle = { titleNView: false, bounce: 'none', navigationStyle: 'custom' }
 
 const overrides: Partial<Record<PagePath, { meta?: RouteMeta; style?: WindowStyle }>> = {

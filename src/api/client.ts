@@ -14,7 +14,7 @@ import {
   showToast,
   uploadFile as runtimeUpload,
 } from '@/runtime'
-import { networkTimeout } from '@/app.config'
+import { LOGIN_PAGE, networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { chooseImage as pickImage, type ChooseImageResult } from '@/platform/imagePicker'
 import { StorageKey } from '@/store/keys'
@@ -23,7 +23,6 @@ import type { ApiFields, ApiReply } from './types'
 
 export const SERVER_ERROR = '服务器错误!'
 export const LOGIN_EXPIRED = '你未登录或登录过期'
-export const LOGIN_PAGE = '/pages/public/login'
 const EXPIRED_CODE = 20002
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 

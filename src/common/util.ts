@@ -16,12 +16,12 @@ import { getKefuPlugin, type HelpCenterOptions, type ZhiChiAnswer } from '@/plat
 import { requestPayment, isCancelMessage, type PaymentSuccess } from '@/platform/payment'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
+import { LOGIN_PAGE } from '@/app.config'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export type NavigationMode = 'redirect' | 'reLaunch' | 'switchTab' | 'navigateTo'
 
 const LOGIN_EXPIRED = '你未登录或登录过期'
-const LOGIN_PAGE = '/pages/public/login'
 /** pages that need no sign-in */
 const OPEN_PAGES = ['pages/public/login', 'pages/shop/index', 'pages/index/index']
 

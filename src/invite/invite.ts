@@ -9,8 +9,8 @@ import { isRecord, text } from '@/common/records'
 import { StorageKey } from '@/store/keys'
 import { defaults, settings } from '@/settings'
 import { shareAndReport, type ShareScene } from '@/platform/share'
+import { LOGIN_PAGE } from '@/app.config'
 
-export const LOGIN_PAGE = '/pages/public/login'
 export const InviteText = {
   signInFirst: '请先登录',
   noCode: '请输入邀请码',

@@ -3,8 +3,8 @@
 // address (the room reads it from storage).
 import { routeUrl } from '@/runtime'
 import { isUnderMaintenance, type Machine } from '@/common/machine'
+import { LOGIN_PAGE } from '@/app.config'
 
-export const LOGIN_PAGE = '/pages/public/login'
 export const LOGIN_EXPIRED = '你未登录或登录过期'
 export const MAINTENANCE = '機器維護中，請選擇其他房間吧'
 

@@ -5,6 +5,7 @@ import { clearStorageSync, reLaunch, removeStorageSync } from '@/runtime'
 import { $api } from '@/api'
 import { isRecord } from '@/common/records'
 import { StorageKey } from '@/store/keys'
+import { LOGIN_PAGE } from '@/app.config'
 
 /** Off exactly for 0, "0" and ""; anything else, an absent value included, is on. */
 export function switchOn(value: unknown): boolean {
@@ -39,7 +40,7 @@ export function createSettings() {
   function logout() {
     removeStorageSync(StorageKey.token)
     clearStorageSync()
-    void reLaunch({ url: '/pages/public/login' })
+    void reLaunch({ url: LOGIN_PAGE })
   }
 
   function unload() {

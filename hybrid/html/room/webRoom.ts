@@ -21,6 +21,7 @@ import { refusalText } from '../kit/alert'
 import type { Envelope, OwnRequest } from '../kit/request'
 import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/webVideo'
 import { ROOM_QUERY } from './query'
+import { LOGIN_PAGE } from '@/app.config'
 
 export const SOCKJS_PATH = '/netty/tcp-wawaji'
 export const DEFAULT_AVATAR = 'images/vvv.png'
@@ -36,7 +37,7 @@ export const OLD_REPORT_MS = 600
 export const Routes = {
   recharge: '/pages/wallet/recharge',
   appeal: '/pages/index/appeal',
-  login: '/pages/public/login',
+  login: LOGIN_PAGE,
   productDetails: '/pages/index/productdetails',
 } as const
 
