@@ -19,7 +19,7 @@ import { ErrCode, refuse } from './envelope'
 import { parseForm } from './fields'
 import { FaultBook } from './faults'
 import { RequestLog } from './request-log'
-import { createRestApi, runOperation, type Hub, type RestApi } from './rest-api'
+import { BODY_LIMIT, createRestApi, multipartLimits, runOperation, type Hub, type RestApi } from './rest-api'
 import { SandboxState } from './state'
 import { Upgrades } from './upgrades'
 import { registerCommunity } from './community/server'
@@ -80,8 +80,7 @@ export interface Sandbox {
 /** A sandbox module: `export default function register(api: RestApi) { … }` */
 export type SandboxModule = (api: RestApi) => void | Promise<void>
 
-/** The largest request body but an upload's. */
-export const BODY_LIMIT = 1024 * 1024
+export { BODY_LIMIT } from './rest-api'
 
 const API_PREFIXES = ['/qv-api/', '/__sandbox/']
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
@@ -95,7 +94,7 @@ function newApp(): { app: FastifyInstance; server: Server } {
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    // uploads are multipart, limited per file by the multipart reader
+    // uploads are multipart, read (within their own limits) only by an upload operation
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: queryParser, ignoreTrailingSlash: true },
     serverFactory: (handler) => {
@@ -283,7 +282,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // the app is framed by nobody; the payment stand-ins' pages by the app, as the providers' pages are
   guardServer(app, access, { frameAncestors: (req) => (req.url.startsWith('/sandbox-pay/') ? "'self'" : "'none'") })
   await app.register(formbody, { parser: parseForm })
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 }, throwFileSizeLimit: true })
+  await app.register(multipart, { limits: multipartLimits(0), throwFileSizeLimit: true })
   await app.register(cors, { delegator: webViewCors(access, () => webPort) })
   acceptAnyBody(app)
 

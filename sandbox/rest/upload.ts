@@ -11,7 +11,7 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 export default function register(api: RestApi): void {
-  api.post('/qv-api/upload/image', { auth: true }, (ctx) => {
+  api.post('/qv-api/upload/image', { auth: true, files: ['avatar'] }, (ctx) => {
     const file = ctx.files.find((f) => f.field === 'avatar')
     if (!file) return ctx.fail(400, '请选择图片')
     const ext = EXTENSIONS[file.mimetype]
