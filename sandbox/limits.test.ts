@@ -11,6 +11,7 @@ import { MachineLog } from './machine/log'
 import { RequestLog } from './request-log'
 import { BODY_LIMIT, startSandbox, type Sandbox } from './server'
 import { halls, SOCKET_PATH } from './sockets/machine'
+import { UPLOADS_FULL } from './rest/upload'
 
 const KEY = defaults.apiKey
 let sb: Sandbox
@@ -140,6 +141,37 @@ describe('multipart bodies', () => {
     expect(reply).toMatchObject({ code: 400 })
     const again = await replyToHead(sb.communityUrl, '/osf/pics/upload', fileHead('file').replace(/\x89PNG/g, '') + `\r\n${fileHead('file')}`)
     expect(again).toMatchObject({ code: 400 })
+  })
+})
+
+describe('stored pictures', () => {
+  it('keep to their budget: the oldest picture no member shows makes room, and shown ones are never dropped', async () => {
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, pictureBytes: 300_000 })
+    try {
+      const members = small.state.members.list().slice(0, 3).map((m) => ({ m, token: small.state.members.issueToken(m) }))
+      const upload = async () => {
+        const fd = new FormData()
+        fd.append('avatar', new Blob([Buffer.alloc(100_000, 7)], { type: 'image/png' }), 'p.png')
+        return post(`/qv-api/upload/image?key=${KEY}&accessToken=${members[0].token}`, fd, undefined, small.url)
+      }
+      const wear = (i: number, avatar: unknown) =>
+        post(`/qv-api/user/edit?key=${KEY}`, new URLSearchParams({ accessToken: members[i].token, nickname: 'x', avatar: String(avatar) }).toString(), FORM, small.url)
+      const served = async (address: unknown) => (await fetch(String(address))).status
+
+      const first = (await upload()).data
+      expect((await wear(0, first)).errCode).toBe(0)
+      const [second, third, fourth] = [(await upload()).data, (await upload()).data, (await upload()).data]
+      expect(await Promise.all([first, second, third, fourth].map(served))).toEqual([200, 404, 200, 200])
+      expect(small.state.uploads.bytes).toBeLessThanOrEqual(300_000)
+
+      await wear(1, third)
+      await wear(2, fourth)
+      const refused = await upload()
+      expect(refused).toMatchObject({ errCode: 1, errMsg: UPLOADS_FULL })
+      expect(await Promise.all([first, third, fourth].map(served))).toEqual([200, 200, 200])
+    } finally {
+      await small.close()
+    }
   })
 })
 

@@ -56,6 +56,8 @@ export interface SandboxOptions {
   modules?: SandboxModule[]
   /** the community server's port; default port + 2, the address the app derives when its setting is empty */
   communityPort?: number
+  /** bytes each picture store holds at most (uploads, community pictures); default 64 MB */
+  pictureBytes?: number
 }
 
 export interface Sandbox {
@@ -255,7 +257,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const host = options.host ?? '127.0.0.1'
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
   const testApi = options.testApi ?? false
-  const state = new SandboxState({ startCoins: options.startCoins, print: options.print })
+  const state = new SandboxState({ startCoins: options.startCoins, print: options.print, pictureBytes: options.pictureBytes })
   const faults = new FaultBook()
   // only tests read it
   const log = new RequestLog(testApi)

@@ -3,6 +3,7 @@
 // balance the lobby shows. Domain modules keep their own collections in
 // `slot`s, which a reset drops, or register an `onReset` hook.
 import { randomBytes } from 'node:crypto'
+import { PictureStore } from './picture-store'
 import { SmsOutbox } from './sms'
 import { memberSeeds } from './fixtures/members'
 
@@ -116,23 +117,21 @@ export function inviteCodeFor(memberId: number): string {
   return `CB${(memberId * 7919).toString(36).toUpperCase()}`
 }
 
-export interface StoredUpload {
-  name: string
-  mimetype: string
-  data: Buffer
-}
-
 export interface StateOptions {
   startCoins?: number
   seeds?: readonly MemberSeed[]
   /** where the SMS stand-in prints its codes */
   print?: (line: string) => void
+  /** bytes each picture store holds at most (uploads, community pictures); default PICTURE_BYTES */
+  pictureBytes?: number
 }
 
 export class SandboxState {
   readonly members: MemberStore
   readonly sms: SmsOutbox
-  readonly uploads = new Map<string, StoredUpload>()
+  /** uploaded pictures by name */
+  readonly uploads: PictureStore
+  readonly pictureBytes: number | undefined
   readonly startCoins: number
   private readonly seeds: readonly MemberSeed[]
   private readonly slots = new Map<string, unknown>()
@@ -143,6 +142,8 @@ export class SandboxState {
     this.seeds = options.seeds ?? memberSeeds
     this.members = new MemberStore(this.startCoins)
     this.sms = new SmsOutbox(options.print)
+    this.pictureBytes = options.pictureBytes
+    this.uploads = new PictureStore(options.pictureBytes)
     this.members.reset(this.seeds)
   }
 

@@ -93,6 +93,30 @@ describe('the community stand-in', () => {
     expect((await control('community')).pictures).toEqual([])
   })
 
+  it('keeps pictures to its budget: the oldest unpublished one makes room, published ones stay', async () => {
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, pictureBytes: 300_000 })
+    try {
+      const send = async (path: string, body: unknown) =>
+        (await fetch(`${small.communityUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+      const put = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([Buffer.alloc(100_000, 7)], { type: 'image/png' }), 'p.png')
+        return JSON.parse(await (await fetch(`${small.communityUrl}/osf/pics/upload`, { method: 'POST', body: form })).text()) as { photo?: string; code?: number }
+      }
+      const held = async () => ((await (await fetch(`${small.url}/__sandbox/community`)).json()) as { pictures: string[] }).pictures
+      const a = (await put()).photo!
+      expect((await send('/osf/spost/createPostNew', { id: 42, content: 'a', photo: a })).status).toBe('105000')
+      const [b, c, d] = [(await put()).photo!, (await put()).photo!, (await put()).photo!]
+      expect(await held()).toEqual([a, c, d])
+      expect(b).toBeDefined()
+      expect((await send('/osf/spost/createPostNew', { id: 42, content: 'cd', photo: `${c},${d}` })).status).toBe('105000')
+      expect(await put()).toEqual({ code: 507, message: '图片太多，请稍后再试' })
+      expect(await held()).toEqual([a, c, d])
+    } finally {
+      await small.close()
+    }
+  })
+
   it('likes per member with its marks, and a repeat is refused', async () => {
     const [row] = (await feed(42)).feeds
     const like = { objectType: row.object_type, id: 42, eventId: row.object_id, author: row.user_id }

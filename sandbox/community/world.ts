@@ -5,6 +5,7 @@
 // body, as that server does.
 import { randomBytes } from 'node:crypto'
 import { communityPostSeeds } from '../fixtures/community'
+import { PictureStore } from '../picture-store'
 import type { Member } from '../state'
 
 export const PAGE_SIZE = 10
@@ -40,12 +41,6 @@ export interface PostRecord {
   comments: CommentRecord[]
 }
 
-export interface PictureRecord {
-  name: string
-  mimetype: string
-  data: Buffer
-}
-
 export interface ComplaintRecord {
   type: number
   objectId: unknown
@@ -69,8 +64,6 @@ export type Reply = Record<string, unknown>
 const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MAX_SUMMARY = 2000
 const MAX_COMMENT = 500
-// pictures are held in memory: a bound keeps a busy sandbox alive
-const MAX_PICTURES = 2000
 
 /** A member id as the server reads one: a whole number, or its text. */
 export function memberIdOf(v: unknown): number | undefined {
@@ -91,7 +84,7 @@ const pageOf = (body: Body): number => {
 export class CommunityWorld {
   readonly users = new Map<number, CommunityUserRecord>()
   readonly posts: PostRecord[] = []
-  readonly pictures = new Map<string, PictureRecord>()
+  readonly pictures: PictureStore
   readonly follows = new Map<number, Set<number>>()
   readonly blocks = new Map<number, Set<number>>()
   readonly complaints: ComplaintRecord[] = []
@@ -102,8 +95,10 @@ export class CommunityWorld {
   constructor(
     private readonly origins: Origins,
     members: readonly Member[],
-    now = Date.now(),
+    options: { now?: number; pictureBytes?: number } = {},
   ) {
+    const now = options.now ?? Date.now()
+    this.pictures = new PictureStore(options.pictureBytes)
     for (const m of members) this.users.set(m.memberId, { id: m.memberId, user_name: m.nickname, user_avatar: m.avatar })
     for (const seed of communityPostSeeds) {
       const post = this.addPost(seed.author, seed.summary, seed.photos, now - seed.minutesAgo * 60_000)
@@ -333,9 +328,12 @@ export class CommunityWorld {
     if (!file) return { code: 400, message: '请选择图片' }
     const ext = IMAGE_TYPES[file.mimetype]
     if (!ext || file.data.length === 0) return { code: 400, message: '图片格式不支持' }
-    if (this.pictures.size >= MAX_PICTURES) return { code: 507, message: '图片太多，请稍后再试' }
     const name = `${randomBytes(8).toString('hex')}.${ext}`
-    this.pictures.set(name, { name, mimetype: file.mimetype, data: file.data })
+    // a published picture stays; the oldest one no post shows makes room
+    const published = new Set(this.posts.flatMap((p) => p.photos))
+    if (!this.pictures.add({ name, mimetype: file.mimetype, data: file.data }, (n) => published.has(n))) {
+      return { code: 507, message: '图片太多，请稍后再试' }
+    }
     return { photo: name }
   }
 
@@ -378,7 +376,7 @@ export class CommunityWorld {
         likes: [...p.likes],
         comments: p.comments,
       })),
-      pictures: [...this.pictures.keys()],
+      pictures: this.pictures.names(),
       follows: Object.fromEntries([...this.follows].map(([k, v]) => [k, [...v]])),
       blocks: Object.fromEntries([...this.blocks].map(([k, v]) => [k, [...v]])),
       complaints: this.complaints,
