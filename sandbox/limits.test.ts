@@ -146,7 +146,7 @@ describe('multipart bodies', () => {
 
 describe('stored pictures', () => {
   it('keep to their budget: the oldest picture no member shows makes room, and shown ones are never dropped', async () => {
-    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, pictureBytes: 300_000 })
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, bounds: { pictureBytes: 300_000 } })
     try {
       const members = small.state.members.list().slice(0, 3).map((m) => ({ m, token: small.state.members.issueToken(m) }))
       const upload = async () => {

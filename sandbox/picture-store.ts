@@ -2,11 +2,7 @@
 // within a budget of bytes and a number: to make room the oldest pictures that
 // nothing shows are dropped, and a new one is refused when the pictures in use
 // fill the budget, so no stream of uploads grows the process without bound.
-
-/** What one store holds at most, by default. */
-export const PICTURE_BYTES = 64 * 1024 * 1024
-/** How many pictures one store holds at most: tiny ones cost their bookkeeping too. */
-export const PICTURE_COUNT = 2000
+import { defaultBounds } from './bounds'
 
 export interface StoredPicture {
   name: string
@@ -20,8 +16,8 @@ export class PictureStore {
   private held = 0
 
   constructor(
-    readonly maxBytes = PICTURE_BYTES,
-    readonly maxCount = PICTURE_COUNT,
+    readonly maxBytes = defaultBounds.pictureBytes,
+    readonly maxCount = defaultBounds.pictures,
   ) {}
 
   get(name: string): StoredPicture | undefined {

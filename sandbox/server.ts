@@ -14,6 +14,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { defaults } from '../src/settings'
 import { Access, guardServer, hostName } from './access'
+import type { Bounds } from './bounds'
 import { registerControl } from './control'
 import { ErrCode, refuse } from './envelope'
 import { parseForm } from './fields'
@@ -56,8 +57,8 @@ export interface SandboxOptions {
   modules?: SandboxModule[]
   /** the community server's port; default port + 2, the address the app derives when its setting is empty */
   communityPort?: number
-  /** bytes each picture store holds at most (uploads, community pictures); default 64 MB */
-  pictureBytes?: number
+  /** how much the stores hold at most (tests pass small ones); default `defaultBounds` */
+  bounds?: Partial<Bounds>
 }
 
 export interface Sandbox {
@@ -257,7 +258,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const host = options.host ?? '127.0.0.1'
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
   const testApi = options.testApi ?? false
-  const state = new SandboxState({ startCoins: options.startCoins, print: options.print, pictureBytes: options.pictureBytes })
+  const state = new SandboxState({ startCoins: options.startCoins, print: options.print, bounds: options.bounds })
   const faults = new FaultBook()
   // only tests read it
   const log = new RequestLog(testApi)

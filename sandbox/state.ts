@@ -3,6 +3,7 @@
 // balance the lobby shows. Domain modules keep their own collections in
 // `slot`s, which a reset drops, or register an `onReset` hook.
 import { randomBytes } from 'node:crypto'
+import { defaultBounds, type Bounds } from './bounds'
 import { PictureStore } from './picture-store'
 import { SmsOutbox } from './sms'
 import { memberSeeds } from './fixtures/members'
@@ -122,8 +123,8 @@ export interface StateOptions {
   seeds?: readonly MemberSeed[]
   /** where the SMS stand-in prints its codes */
   print?: (line: string) => void
-  /** bytes each picture store holds at most (uploads, community pictures); default PICTURE_BYTES */
-  pictureBytes?: number
+  /** how much the stores hold at most; default `defaultBounds` */
+  bounds?: Partial<Bounds>
 }
 
 export class SandboxState {
@@ -131,7 +132,7 @@ export class SandboxState {
   readonly sms: SmsOutbox
   /** uploaded pictures by name */
   readonly uploads: PictureStore
-  readonly pictureBytes: number | undefined
+  readonly bounds: Readonly<Bounds>
   readonly startCoins: number
   private readonly seeds: readonly MemberSeed[]
   private readonly slots = new Map<string, unknown>()
@@ -142,8 +143,8 @@ export class SandboxState {
     this.seeds = options.seeds ?? memberSeeds
     this.members = new MemberStore(this.startCoins)
     this.sms = new SmsOutbox(options.print)
-    this.pictureBytes = options.pictureBytes
-    this.uploads = new PictureStore(options.pictureBytes)
+    this.bounds = { ...defaultBounds, ...options.bounds }
+    this.uploads = new PictureStore(this.bounds.pictureBytes, this.bounds.pictures)
     this.members.reset(this.seeds)
   }
 

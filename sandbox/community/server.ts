@@ -60,7 +60,7 @@ function parseJson(text: string): unknown {
 export async function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Promise<void> {
   const { api, faults, log, origins } = deps
   const world = () =>
-    api.state.slot('community', () => new CommunityWorld(origins, api.state.members.list(), { pictureBytes: api.state.pictureBytes }))
+    api.state.slot('community', () => new CommunityWorld(origins, api.state.members.list(), { bounds: api.state.bounds }))
 
   // A body that is not JSON reads as no body: the operation answers its refusal.
   app.removeContentTypeParser(['application/json', 'text/plain'])

@@ -5,6 +5,7 @@
 // body, as that server does.
 import { randomBytes } from 'node:crypto'
 import { communityPostSeeds } from '../fixtures/community'
+import { defaultBounds, type Bounds } from '../bounds'
 import { PictureStore } from '../picture-store'
 import type { Member } from '../state'
 
@@ -91,14 +92,19 @@ export class CommunityWorld {
   private nextPost = 1
   private nextEvent = 501
   private nextComment = 1
+  private comments = 0
+  private relations = 0
+  private readonly bounds: Readonly<Bounds>
 
   constructor(
     private readonly origins: Origins,
     members: readonly Member[],
-    options: { now?: number; pictureBytes?: number } = {},
+    options: { now?: number; bounds?: Readonly<Bounds> } = {},
   ) {
     const now = options.now ?? Date.now()
-    this.pictures = new PictureStore(options.pictureBytes)
+    // anyone who reaches this server adds to it in any member's name (its protocol trusts the body)
+    this.bounds = options.bounds ?? defaultBounds
+    this.pictures = new PictureStore(this.bounds.pictureBytes, this.bounds.pictures)
     for (const m of members) this.users.set(m.memberId, { id: m.memberId, user_name: m.nickname, user_avatar: m.avatar })
     for (const seed of communityPostSeeds) {
       const post = this.addPost(seed.author, seed.summary, seed.photos, now - seed.minutesAgo * 60_000)
@@ -123,10 +129,35 @@ export class CommunityWorld {
     return this.pictures.has(name) ? `${this.origins.community()}/osf/img/${encodeURIComponent(name)}` : this.absolute(name)
   }
 
-  private setOf(map: Map<number, Set<number>>, id: number): Set<number> {
-    let set = map.get(id)
-    if (!set) map.set(id, (set = new Set()))
-    return set
+  /** Adds `id` to a set of likes, follows or blocks; false when those are at their bound. */
+  private relate(set: Set<number>, id: number): boolean {
+    if (set.has(id)) return true
+    if (this.relations >= this.bounds.communityRelations) return false
+    set.add(id)
+    this.relations++
+    return true
+  }
+
+  private unrelate(set: Set<number> | undefined, id: number): boolean {
+    if (!set?.delete(id)) return false
+    this.relations--
+    return true
+  }
+
+  /** `id` in the set of `owner` in `map`, the set made on first use. */
+  private relateIn(map: Map<number, Set<number>>, owner: number, id: number): boolean {
+    const set = map.get(owner) ?? new Set<number>()
+    if (!this.relate(set, id)) return false
+    map.set(owner, set)
+    return true
+  }
+
+  /** Takes `id` out of the set of `owner`, and an emptied set out of `map`. */
+  private unrelateIn(map: Map<number, Set<number>>, owner: number, id: number): boolean {
+    const set = map.get(owner)
+    if (!this.unrelate(set, id)) return false
+    if (set!.size === 0) map.delete(owner)
+    return true
   }
 
   private blockedBy(viewer: number | undefined): Set<number> {
@@ -142,6 +173,7 @@ export class CommunityWorld {
   private addComment(post: PostRecord, author: number, authorName: string, content: string): CommentRecord {
     const comment = { id: this.nextComment++, postId: post.id, author, authorName, content, ts: Date.now() }
     post.comments.push(comment)
+    this.comments++
     return comment
   }
 
@@ -183,6 +215,7 @@ export class CommunityWorld {
     // a signed-out player registers with no id: nobody to create
     if (id === undefined) return { user: null }
     const known = this.users.get(id)
+    if (!known && this.users.size >= this.bounds.communityUsers) return { user: null, code: 507, msg: '用户太多，请稍后再试' }
     const user: CommunityUserRecord = {
       id,
       user_name: typeof body.user_name === 'string' ? short(body.user_name) : (known?.user_name ?? `玩家${id}`),
@@ -243,8 +276,9 @@ export class CommunityWorld {
     const content = textOf(body.content)
     if (!content.trim()) return { status: '108003', msg: '评论内容不能为空' }
     if (content.length > MAX_COMMENT) return { status: '108004', msg: '评论太长了' }
-    const name = short(textOf(body.userName)) || this.nameOf(author)
-    this.addComment(post, author, name, content)
+    if (this.comments >= this.bounds.communityComments) return { status: '108005', msg: '评论太多，请稍后再试' }
+    // named after the registered user: the body's `userName` is whatever the sender typed
+    this.addComment(post, author, this.nameOf(author), content)
     return { status: '108000', msg: '评论成功' }
   }
 
@@ -253,8 +287,7 @@ export class CommunityWorld {
     const post = this.postOf(body.eventId)
     if (member === undefined || !post) return { status: on ? '113002' : '113003' }
     if (on === post.likes.has(member)) return { status: on ? '113004' : '113005' }
-    if (on) post.likes.add(member)
-    else post.likes.delete(member)
+    if (on ? !this.relate(post.likes, member) : !this.unrelate(post.likes, member)) return { status: '113002' }
     return { status: on ? '113000' : '113001' }
   }
 
@@ -270,6 +303,7 @@ export class CommunityWorld {
       objectId = body.id
       if (!this.posts.some((p) => p.comments.some((c) => String(c.id) === textOf(objectId)))) return { code: 404, msg: '评论不存在' }
     } else return { code: 400, msg: '举报类型不对' }
+    if (this.complaints.length >= this.bounds.communityComplaints) this.complaints.shift()
     this.complaints.push({
       type,
       objectId,
@@ -286,9 +320,8 @@ export class CommunityWorld {
     const follower = memberIdOf(body.id)
     const followed = memberIdOf(body.followingId)
     if (follower === undefined || followed === undefined || follower === followed) return { status: on ? '111002' : '111003' }
-    const set = this.setOf(this.follows, follower)
-    if (on) set.add(followed)
-    else set.delete(followed)
+    if (on && !this.relateIn(this.follows, follower, followed)) return { status: '111002' }
+    if (!on) this.unrelateIn(this.follows, follower, followed)
     return { status: on ? '111000' : '111001' }
   }
 
@@ -303,12 +336,8 @@ export class CommunityWorld {
     const user = memberIdOf(body.user_id)
     const blocked = memberIdOf(body.black_user_id)
     if (user === undefined || blocked === undefined || user === blocked) return { code: 400, msg: '参数错误' }
-    const set = this.setOf(this.blocks, user)
-    if (on) {
-      set.add(blocked)
-      return { code: 200 }
-    }
-    return set.delete(blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
+    if (on) return this.relateIn(this.blocks, user, blocked) ? { code: 200 } : { code: 507, msg: '拉黑太多，请稍后再试' }
+    return this.unrelateIn(this.blocks, user, blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
   }
 
   blackList(body: Body): Reply {
@@ -359,6 +388,7 @@ export class CommunityWorld {
     const photos = textOf(body.photo).split(',').filter(Boolean)
     if (photos.length > 9) return { status: '105003', message: '最多九张图片' }
     if (photos.some((name) => !this.pictures.has(name) || this.inPost(name))) return { status: '105004', message: '图片不存在' }
+    if (this.posts.length >= this.bounds.communityPosts) return { status: '105005', message: '动态太多，请稍后再试' }
     this.addPost(author, summary, photos)
     return { status: '105000', message: '发布成功' }
   }

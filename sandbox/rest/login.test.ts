@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { defaults } from '../../src/settings'
 import { standInIdentityToken } from '../../src/platform/oauth'
 import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, RESEND_MS } from '../sms'
-import { issueWebCode } from '../wechat-web'
+import { issueWebCode, WEB_CODE_LIFETIME_MS, webCodeCount } from '../wechat-web'
 import { startSandbox, type Sandbox } from '../server'
 import register from './login'
 
@@ -180,6 +180,42 @@ describe('WeChat and Apple sign-in', () => {
     const reply = await post(path, fields)
     expect(reply.errCode).not.toBe(0)
     expect(reply.errMsg).not.toBe('')
+  })
+})
+
+describe('the WeChat web authorisation stand-in', () => {
+  it('forgets used and expired codes, and past its bound the oldest outstanding one', async () => {
+    const small = await startSandbox({ port: 0, distDir: '/nonexistent', print: () => {}, bounds: { webCodes: 20 } })
+    try {
+      const back = encodeURIComponent(`${small.url}/#/pages/public/oauth`)
+      const authorise = async () => {
+        const res = await fetch(`${small.url}/connect/oauth2/authorize?redirect_uri=${back}&state=s`, { redirect: 'manual' })
+        return new URL(res.headers.get('location')!.replace('#/pages/public/oauth', '')).searchParams.get('code')!
+      }
+      const exchange = async (code: string) => {
+        const res = await fetch(`${small.url}/qv-api/oauth/login?key=${defaults.apiKey}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ platform: '5', code }).toString(),
+        })
+        return ((await res.json()) as Reply).errCode
+      }
+      const codes: string[] = []
+      for (let i = 0; i < 25; i++) codes.push(await authorise())
+      expect(webCodeCount(small.state)).toBe(20)
+      expect(await exchange(codes[0])).not.toBe(0)
+      expect(await exchange(codes[24])).toBe(0)
+      expect(webCodeCount(small.state)).toBe(19)
+
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + WEB_CODE_LIFETIME_MS + 1000)
+      const fresh = await authorise()
+      expect(webCodeCount(small.state)).toBe(1)
+      expect(await exchange(codes[23])).not.toBe(0)
+      expect(await exchange(fresh)).toBe(0)
+    } finally {
+      await small.close()
+    }
   })
 })
 
