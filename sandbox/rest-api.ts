@@ -2,7 +2,7 @@
 // key, token and faults are handled here, once), test-only control routes, and
 // WebSocket upgrade paths on the main server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Server } from 'node:http'
+import type { IncomingHttpHeaders, Server } from 'node:http'
 import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
 import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
 import type { FaultBook } from './faults'
@@ -96,6 +96,12 @@ export interface RestApi {
    */
   upgrade(path: string, handler: SocketHandler, options?: UpgradeOptions & { raw?: false }): void
   upgrade(path: string, handler: RawUpgradeHandler, options: UpgradeOptions & { raw: true }): void
+  /**
+   * An origin of the app or of its web views, as the request to this server
+   * sees them: the app port or the web-view port on its host, or a configured
+   * origin. The stand-ins send a browser back to these alone.
+   */
+  ownOrigin(origin: string, req: FastifyRequest): boolean
   /** the main server, for libraries that serve HTTP on it; their sockets register through `upgrade` */
   readonly httpServer: Server
   /** runs when the sandbox closes: end sockets, timers */
@@ -112,6 +118,7 @@ export interface Hub {
   testApi: boolean
   upgrades: Upgrades
   closers: (() => void | Promise<void>)[]
+  ownOrigin(origin: string, headers: IncomingHttpHeaders): boolean
 }
 
 interface Route {
@@ -164,6 +171,7 @@ export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
     upgrade(path: string, handler: SocketHandler | RawUpgradeHandler, options?: UpgradeOptions) {
       hub.upgrades.add(path, handler, options)
     },
+    ownOrigin: (origin, req) => hub.ownOrigin(origin, req.headers),
     httpServer: app.server,
     onClose(fn) {
       hub.closers.push(fn)

@@ -280,6 +280,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     testApi,
     upgrades,
     closers: [],
+    ownOrigin: (origin, headers) => access.ownOrigin(origin, headers, [port, webPort]),
   }
 
   // the app is framed by nobody; the payment stand-ins' pages by the app, as the providers' pages are
