@@ -16,7 +16,7 @@ export interface Bounds {
   communityUsers: number
   communityPosts: number
   communityComments: number
-  /** community likes, follows and blocks together */
+  /** community likes, follows and blocks together, and each member who follows or blocks */
   communityRelations: number
   /** community complaints kept, the oldest dropped first: nobody reads them back but tests */
   communityComplaints: number

@@ -125,7 +125,7 @@ describe('the community stand-in', () => {
       communityUsers: memberSeeds.length + 2,
       communityPosts: communityPostSeeds.length + 1,
       communityComments: seededComments + 1,
-      communityRelations: 2,
+      communityRelations: 4,
       communityComplaints: 3,
     }
     const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, bounds })

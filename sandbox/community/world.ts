@@ -144,20 +144,15 @@ export class CommunityWorld {
     return true
   }
 
-  /** `id` in the set of `owner` in `map`, the set made on first use. */
+  /** `id` in the set of `owner` in `map`, the set made on first use; the set stays and counts as one more. */
   private relateIn(map: Map<number, Set<number>>, owner: number, id: number): boolean {
-    const set = map.get(owner) ?? new Set<number>()
-    if (!this.relate(set, id)) return false
-    map.set(owner, set)
-    return true
-  }
-
-  /** Takes `id` out of the set of `owner`, and an emptied set out of `map`. */
-  private unrelateIn(map: Map<number, Set<number>>, owner: number, id: number): boolean {
-    const set = map.get(owner)
-    if (!this.unrelate(set, id)) return false
-    if (set!.size === 0) map.delete(owner)
-    return true
+    let set = map.get(owner)
+    if (!set) {
+      if (this.relations + 2 > this.bounds.communityRelations) return false
+      map.set(owner, (set = new Set()))
+      this.relations++
+    }
+    return this.relate(set, id)
   }
 
   private blockedBy(viewer: number | undefined): Set<number> {
@@ -321,7 +316,7 @@ export class CommunityWorld {
     const followed = memberIdOf(body.followingId)
     if (follower === undefined || followed === undefined || follower === followed) return { status: on ? '111002' : '111003' }
     if (on && !this.relateIn(this.follows, follower, followed)) return { status: '111002' }
-    if (!on) this.unrelateIn(this.follows, follower, followed)
+    if (!on) this.unrelate(this.follows.get(follower), followed)
     return { status: on ? '111000' : '111001' }
   }
 
@@ -337,7 +332,7 @@ export class CommunityWorld {
     const blocked = memberIdOf(body.black_user_id)
     if (user === undefined || blocked === undefined || user === blocked) return { code: 400, msg: '参数错误' }
     if (on) return this.relateIn(this.blocks, user, blocked) ? { code: 200 } : { code: 507, msg: '拉黑太多，请稍后再试' }
-    return this.unrelateIn(this.blocks, user, blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
+    return this.unrelate(this.blocks.get(user), blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
   }
 
   blackList(body: Body): Reply {
