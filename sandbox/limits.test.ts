@@ -3,6 +3,7 @@
 // running one: oversized bodies, counts far beyond a backpack, a stream of
 // requests and frames into its logs, slow and idle connections. After each it
 // still answers in time.
+import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { connect } from 'node:net'
 import WebSocket from 'ws'
@@ -12,6 +13,7 @@ import { MachineLog } from './machine/log'
 import { RequestLog } from './request-log'
 import { BODY_LIMIT, startSandbox, type Sandbox } from './server'
 import { halls, SOCKET_PATH } from './sockets/machine'
+import { UPLOADS_FULL } from './rest/upload'
 
 const KEY = defaults.apiKey
 let sb: Sandbox
@@ -64,6 +66,114 @@ describe('request bodies', () => {
     const fd = new FormData()
     fd.append('avatar', new Blob([Buffer.alloc(3 * 1024 * 1024, 1)], { type: 'image/png' }), 'big.png')
     expect((await post(`/qv-api/upload/image?key=${KEY}&accessToken=${token}`, fd)).errCode).toBe(0)
+  })
+})
+
+const BOUNDARY = 'sandbox-test-boundary'
+const field = (name: string, value: string) => `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+/** The opening of a file part whose bytes go on past what is sent. */
+const fileHead = (name: string) =>
+  `--${BOUNDARY}\r\ncontent-disposition: form-data; name="${name}"; filename="p.png"\r\ncontent-type: image/png\r\n\r\n${'\x89PNG'.repeat(64 * 1024)}`
+
+/**
+ * Sends the head of a multipart body and never the rest: the reply comes only
+ * if the sandbox answers without reading the whole body.
+ */
+function replyToHead(base: string, path: string, head: string): Promise<{ errCode: number; errMsg: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${base}${path}`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => {
+        clearTimeout(timer)
+        req.destroy()
+        resolve(JSON.parse(text) as { errCode: number; errMsg: string })
+      })
+    })
+    const timer = setTimeout(() => {
+      req.destroy()
+      reject(new Error(`${path}: no reply before the body ended`))
+    }, 3000)
+    // the sandbox may close the connection while the head is still going out
+    req.on('error', () => {})
+    req.write(head)
+  })
+}
+
+describe('multipart bodies', () => {
+  it('are refused before they are read: without key or token, or on an operation that takes no upload', async () => {
+    const { token } = await member()
+    const upload = (query: string) => `/qv-api/upload/image?${query}`
+    const cases: [string, string, number][] = [
+      ['no key', upload(`accessToken=${token}`), 10001],
+      ['no token', upload(`key=${KEY}`), 20002],
+      ['a made-up token', upload(`key=${KEY}&accessToken=nope`), 20002],
+      ['no upload operation', `/qv-api/user/edit?key=${KEY}&accessToken=${token}`, 400],
+      ['no operation at all', `/anything?key=${KEY}`, 400],
+    ]
+    for (const [what, path, errCode] of cases) {
+      const reply = await replyToHead(sb.url, path, field('nickname', 'x') + fileHead('avatar'))
+      expect({ what, errCode: reply.errCode }).toEqual({ what, errCode })
+    }
+    await answersInTime()
+  })
+
+  it('of an upload stop at the first part it does not take', async () => {
+    const { token } = await member()
+    const path = `/qv-api/upload/image?key=${KEY}&accessToken=${token}`
+    const fields = (n: number) => Array.from({ length: n }, (_, i) => field(`f${i}`, '1')).join('')
+    for (const head of [
+      fileHead('other'),
+      fields(1) + fileHead('avatar').replace(/\x89PNG/g, '') + `\r\n${fileHead('avatar')}`,
+      fields(40) + fileHead('avatar'),
+      field('long', 'x'.repeat(BODY_LIMIT / 8)) + fileHead('avatar'),
+    ]) {
+      expect((await replyToHead(sb.url, path, head)).errCode).toBe(400)
+    }
+    // a picture with a few short fields beside it is taken
+    const fd = new FormData()
+    fd.append('note', 'x'.repeat(1000))
+    fd.append('avatar', new Blob([Buffer.from('\x89PNG')], { type: 'image/png' }), 'p.png')
+    expect((await post(path, fd)).errCode).toBe(0)
+  })
+
+  it('of a community picture stop at the first part that is not the one picture', async () => {
+    const reply = await replyToHead(sb.communityUrl, '/osf/pics/upload', fileHead('other'))
+    expect(reply).toMatchObject({ code: 400 })
+    const again = await replyToHead(sb.communityUrl, '/osf/pics/upload', fileHead('file').replace(/\x89PNG/g, '') + `\r\n${fileHead('file')}`)
+    expect(again).toMatchObject({ code: 400 })
+  })
+})
+
+describe('stored pictures', () => {
+  it('keep to their budget: the oldest picture no member shows makes room, and shown ones are never dropped', async () => {
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, bounds: { pictureBytes: 300_000 } })
+    try {
+      const members = small.state.members.list().slice(0, 3).map((m) => ({ m, token: small.state.members.issueToken(m) }))
+      const upload = async () => {
+        const fd = new FormData()
+        fd.append('avatar', new Blob([Buffer.alloc(100_000, 7)], { type: 'image/png' }), 'p.png')
+        return post(`/qv-api/upload/image?key=${KEY}&accessToken=${members[0].token}`, fd, undefined, small.url)
+      }
+      const wear = (i: number, avatar: unknown) =>
+        post(`/qv-api/user/edit?key=${KEY}`, new URLSearchParams({ accessToken: members[i].token, nickname: 'x', avatar: String(avatar) }).toString(), FORM, small.url)
+      const served = async (address: unknown) => (await fetch(String(address))).status
+
+      const first = (await upload()).data
+      expect((await wear(0, first)).errCode).toBe(0)
+      const [second, third, fourth] = [(await upload()).data, (await upload()).data, (await upload()).data]
+      expect(await Promise.all([first, second, third, fourth].map(served))).toEqual([200, 404, 200, 200])
+      expect(small.state.uploads.bytes).toBeLessThanOrEqual(300_000)
+
+      await wear(1, third)
+      await wear(2, fourth)
+      const refused = await upload()
+      expect(refused).toMatchObject({ errCode: 1, errMsg: UPLOADS_FULL })
+      expect(await Promise.all([first, third, fourth].map(served))).toEqual([200, 200, 200])
+    } finally {
+      await small.close()
+    }
   })
 })
 

@@ -2,7 +2,7 @@
 // key, token and faults are handled here, once), test-only control routes, and
 // WebSocket upgrade paths on the main server.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Server } from 'node:http'
+import type { IncomingHttpHeaders, Server } from 'node:http'
 import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
 import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
 import type { FaultBook } from './faults'
@@ -47,6 +47,12 @@ export type OperationHandler = (ctx: OperationContext) => unknown
 export interface OperationOptions {
   /** the token is required (20002 without a valid one); default true */
   auth?: boolean
+  /**
+   * The file fields of an upload, one file each. Only an operation that names
+   * them takes a multipart body, and only with the key (and the token, unless
+   * `auth` is false) in the query, checked before the body is read.
+   */
+  files?: readonly string[]
 }
 
 export interface ControlContext {
@@ -98,6 +104,12 @@ export interface RestApi {
    * route that takes the raw request itself.
    */
   rawRoute(path: string, handler: RawHttpHandler): void
+  /**
+   * An origin of the app or of its web views, as the request to this server
+   * sees them: the app port or the web-view port on its host, or a configured
+   * origin. The stand-ins send a browser back to these alone.
+   */
+  ownOrigin(origin: string, req: FastifyRequest): boolean
   /** the main server; a library's HTTP requests come through `rawRoute`, its sockets through `upgrade` */
   readonly httpServer: Server
   /** runs when the sandbox closes: end sockets, timers */
@@ -114,11 +126,27 @@ export interface Hub {
   testApi: boolean
   upgrades: Upgrades
   closers: (() => void | Promise<void>)[]
+  ownOrigin(origin: string, headers: IncomingHttpHeaders): boolean
 }
 
 interface Route {
   auth: boolean
+  files: readonly string[]
   handler: OperationHandler
+}
+
+/** The largest request body but an upload's. */
+export const BODY_LIMIT = 1024 * 1024
+/** The largest file of an upload. */
+export const FILE_LIMIT = 10 * 1024 * 1024
+
+/**
+ * Limits of a multipart body of `files` files: its other fields together are
+ * bounded as a form body is.
+ */
+export function multipartLimits(files: number) {
+  const fields = 16
+  return { files, fileSize: FILE_LIMIT, fields, fieldSize: BODY_LIMIT / fields, parts: files + fields, headerPairs: 16 }
 }
 
 export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
@@ -128,7 +156,7 @@ export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
       const options = typeof a === 'function' ? {} : a
       const handler = typeof a === 'function' ? a : b
       if (!handler) throw new Error(`${method} ${path}: no handler`)
-      const route: Route = { auth: options.auth ?? true, handler }
+      const route: Route = { auth: options.auth ?? true, files: options.files ?? [], handler }
       try {
         app.route({ method, url: path, handler: (req, reply) => runOperation(hub, req, reply, route) })
       } catch (e) {
@@ -154,6 +182,7 @@ export function createRestApi(app: FastifyInstance, hub: Hub): RestApi {
     rawRoute(path, handler) {
       hub.upgrades.http(app, path, handler)
     },
+    ownOrigin: (origin, req) => hub.ownOrigin(origin, req.headers),
     httpServer: app.server,
     onClose(fn) {
       hub.closers.push(fn)
@@ -175,23 +204,47 @@ export function requestOrigin(req: FastifyRequest): string {
   return req.headers.host ? `${req.protocol}://${req.headers.host}` : ''
 }
 
-async function readBody(req: FastifyRequest): Promise<{ body: Fields; files: UploadedFile[] }> {
+/**
+ * The parts of an upload's body, stopping at the first part it does not take:
+ * a file of another field or a second one, a field cut by its limit.
+ */
+async function readUpload(req: FastifyRequest, accepted: readonly string[]): Promise<{ body: Fields; files: UploadedFile[] }> {
+  const pairs: [string, string][] = []
   const files: UploadedFile[] = []
-  if (req.isMultipart()) {
-    const pairs: [string, string][] = []
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-      } else pairs.push([part.fieldname, String(part.value)])
+  for await (const part of req.parts({ limits: multipartLimits(accepted.length) })) {
+    if (part.type === 'file') {
+      if (!accepted.includes(part.fieldname) || files.some((f) => f.field === part.fieldname)) {
+        throw new Error(`no file is taken in the field "${part.fieldname.slice(0, 64)}"`)
+      }
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw new Error('a field is too long')
+      pairs.push([part.fieldname, String(part.value)])
     }
-    return { body: fieldsFromPairs(pairs), files }
   }
+  return { body: fieldsFromPairs(pairs), files }
+}
+
+/** A body the content-type parsers have read already, within BODY_LIMIT. */
+function parsedBody(req: FastifyRequest): Fields {
   const b: unknown = req.body
-  if (b === undefined || b === null) return { body: Object.create(null), files }
-  if (typeof b === 'string') return { body: parseForm(b), files }
-  if (Buffer.isBuffer(b)) return { body: parseForm(b.toString('utf8')), files }
-  if (req.headers['content-type']?.includes('application/x-www-form-urlencoded')) return { body: b as Fields, files }
-  return { body: fieldsFromJson(b), files }
+  if (b === undefined || b === null) return Object.create(null) as Fields
+  if (typeof b === 'string') return parseForm(b)
+  if (Buffer.isBuffer(b)) return parseForm(b.toString('utf8'))
+  if (req.headers['content-type']?.includes('application/x-www-form-urlencoded')) return b as Fields
+  return fieldsFromJson(b)
+}
+
+/**
+ * Why a multipart body is not read, or undefined when it may be: only an
+ * upload operation takes one, and its key and token are in the query, so a
+ * stranger's upload is refused before a byte of it is held.
+ */
+function uploadRefusal(hub: Hub, route: Route | undefined, query: Fields): Envelope | undefined {
+  if (one(query.key) !== hub.apiKey) return refuse(ErrCode.keyError, ErrMsg.keyError)
+  if (!route || route.files.length === 0) return refuse(ErrCode.badRequest, 'bad request: this operation takes no upload')
+  if (route.auth && !hub.state.members.memberForToken(one(query.accessToken))) return refuse(ErrCode.expired, ErrMsg.expired)
+  return undefined
 }
 
 function sendEnvelope(reply: FastifyReply, entry: LoggedRequest | undefined, env: Envelope): void {
@@ -219,26 +272,33 @@ const sleep = (ms: number) =>
 /** Runs the REST pipeline for one request; `route` is undefined for an unknown operation. */
 export async function runOperation(hub: Hub, req: FastifyRequest, reply: FastifyReply, route?: Route): Promise<void> {
   const path = requestPath(req)
-  let body: Fields
-  let files: UploadedFile[]
-  try {
-    ;({ body, files } = await readBody(req))
-  } catch (e) {
-    return sendEnvelope(reply, undefined, refuse(ErrCode.badRequest, `bad request: ${(e as Error).message}`))
-  }
   const query = (req.query ?? {}) as Fields
+  const logged = (body: Fields, fields: Fields, files: UploadedFile[]) =>
+    hub.log.add({
+      time: Date.now(),
+      method: req.method,
+      path,
+      query,
+      body,
+      fields,
+      files: files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
+      contentType: String(req.headers['content-type'] ?? ''),
+      origin: String(req.headers.origin ?? ''),
+    })
+  let body: Fields = Object.create(null) as Fields
+  let files: UploadedFile[] = []
+  if (req.isMultipart()) {
+    // the rest of a refused body is not waited for: the connection closes after the reply
+    const refusal = uploadRefusal(hub, route, query)
+    if (refusal) return sendEnvelope(reply.header('connection', 'close'), logged(body, query, files), refusal)
+    try {
+      ;({ body, files } = await readUpload(req, route!.files))
+    } catch (e) {
+      return sendEnvelope(reply.header('connection', 'close'), undefined, refuse(ErrCode.badRequest, `bad request: ${(e as Error).message}`))
+    }
+  } else body = parsedBody(req)
   const fields = mergeFields(query, body)
-  const entry = hub.log.add({
-    time: Date.now(),
-    method: req.method,
-    path,
-    query,
-    body,
-    fields,
-    files: files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
-    contentType: String(req.headers['content-type'] ?? ''),
-    origin: String(req.headers.origin ?? ''),
-  })
+  const entry = logged(body, fields, files)
 
   const fault = hub.faults.take(req.method, path)
   if (fault) {

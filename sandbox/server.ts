@@ -14,12 +14,13 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { defaults } from '../src/settings'
 import { Access, guardServer, hostName } from './access'
+import type { Bounds } from './bounds'
 import { registerControl } from './control'
 import { ErrCode, refuse } from './envelope'
 import { parseForm } from './fields'
 import { FaultBook } from './faults'
 import { RequestLog } from './request-log'
-import { createRestApi, runOperation, type Hub, type RestApi } from './rest-api'
+import { BODY_LIMIT, createRestApi, multipartLimits, runOperation, type Hub, type RestApi } from './rest-api'
 import { SandboxState } from './state'
 import { Upgrades } from './upgrades'
 import { registerCommunity } from './community/server'
@@ -58,6 +59,8 @@ export interface SandboxOptions {
   communityPort?: number
   /** connection limits of each port; default CONNECTION_LIMITS */
   limits?: Partial<ConnectionLimits>
+  /** how much the stores hold at most (tests pass small ones); default `defaultBounds` */
+  bounds?: Partial<Bounds>
 }
 
 export interface ConnectionLimits {
@@ -100,8 +103,7 @@ export interface Sandbox {
 /** A sandbox module: `export default function register(api: RestApi) { … }` */
 export type SandboxModule = (api: RestApi) => void | Promise<void>
 
-/** The largest request body but an upload's. */
-export const BODY_LIMIT = 1024 * 1024
+export { BODY_LIMIT } from './rest-api'
 
 const API_PREFIXES = ['/qv-api/', '/__sandbox/']
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))
@@ -115,7 +117,7 @@ function newApp(limits: ConnectionLimits): { app: FastifyInstance; server: Serve
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
-    // uploads are multipart, limited per file by the multipart reader
+    // uploads are multipart, read (within their own limits) only by an upload operation
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: queryParser, ignoreTrailingSlash: true },
     serverFactory: (handler) => {
@@ -286,7 +288,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const host = options.host ?? '127.0.0.1'
   const distDir = resolve(options.distDir ?? join(projectRoot, 'dist'))
   const testApi = options.testApi ?? false
-  const state = new SandboxState({ startCoins: options.startCoins, print: options.print })
+  const state = new SandboxState({ startCoins: options.startCoins, print: options.print, bounds: options.bounds })
   const faults = new FaultBook()
   // only tests read it
   const log = new RequestLog(testApi)
@@ -309,12 +311,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     testApi,
     upgrades,
     closers: [],
+    ownOrigin: (origin, headers) => access.ownOrigin(origin, headers, [port, webPort]),
   }
 
   // the app is framed by nobody; the payment stand-ins' pages by the app, as the providers' pages are
   guardServer(app, access, { frameAncestors: (req) => (req.url.startsWith('/sandbox-pay/') ? "'self'" : "'none'") })
   await app.register(formbody, { parser: parseForm })
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 4, fields: 100 }, throwFileSizeLimit: true })
+  await app.register(multipart, { limits: multipartLimits(0), throwFileSizeLimit: true })
   await app.register(cors, { delegator: webViewCors(access, () => webPort) })
   acceptAnyBody(app)
 

@@ -3,6 +3,8 @@
 // balance the lobby shows. Domain modules keep their own collections in
 // `slot`s, which a reset drops, or register an `onReset` hook.
 import { randomBytes } from 'node:crypto'
+import { defaultBounds, type Bounds } from './bounds'
+import { PictureStore } from './picture-store'
 import { SmsOutbox } from './sms'
 import { memberSeeds } from './fixtures/members'
 
@@ -116,23 +118,21 @@ export function inviteCodeFor(memberId: number): string {
   return `CB${(memberId * 7919).toString(36).toUpperCase()}`
 }
 
-export interface StoredUpload {
-  name: string
-  mimetype: string
-  data: Buffer
-}
-
 export interface StateOptions {
   startCoins?: number
   seeds?: readonly MemberSeed[]
   /** where the SMS stand-in prints its codes */
   print?: (line: string) => void
+  /** how much the stores hold at most; default `defaultBounds` */
+  bounds?: Partial<Bounds>
 }
 
 export class SandboxState {
   readonly members: MemberStore
   readonly sms: SmsOutbox
-  readonly uploads = new Map<string, StoredUpload>()
+  /** uploaded pictures by name */
+  readonly uploads: PictureStore
+  readonly bounds: Readonly<Bounds>
   readonly startCoins: number
   private readonly seeds: readonly MemberSeed[]
   private readonly slots = new Map<string, unknown>()
@@ -143,6 +143,8 @@ export class SandboxState {
     this.seeds = options.seeds ?? memberSeeds
     this.members = new MemberStore(this.startCoins)
     this.sms = new SmsOutbox(options.print)
+    this.bounds = { ...defaultBounds, ...options.bounds }
+    this.uploads = new PictureStore(this.bounds.pictureBytes, this.bounds.pictures)
     this.members.reset(this.seeds)
   }
 

@@ -36,9 +36,9 @@ export interface PayOrder {
 interface WalletBook {
   orders: Map<string, PayOrder>
   byPrepay: Map<string, string>
-  /** Apple transaction id → member it credited */
-  verified: Map<string, number>
-  /** Apple transactions the purchase stand-in issued: id → its receipt and product */
+  /** verified Apple transactions: id → the member it credited and its receipt */
+  verified: Map<string, { memberId: number; receipt: string }>
+  /** Apple transactions the purchase stand-in issued, not yet verified: id → its receipt and product, oldest first */
   issued: Map<string, { receipt: string; productid: string }>
   log: Map<number, MoneyLogRow[]>
   /** member id → day ("2024-05-02") the daily offer was bought */
@@ -217,7 +217,13 @@ export function issueAppleTransaction(state: SandboxState, productid: string): {
   if (!packageForProduct(productid)) return undefined
   const transactionIdentifier = String(randomInt(10 ** 14, 2 ** 48 - 1))
   const transactionReceipt = Buffer.from(JSON.stringify({ productid, transactionIdentifier })).toString('base64')
-  walletBook(state).issued.set(transactionIdentifier, { receipt: transactionReceipt, productid })
+  // anybody may buy here without signing in: past the bound the oldest unverified purchase is forgotten
+  const issued = walletBook(state).issued
+  for (const id of issued.keys()) {
+    if (issued.size < state.bounds.appleTransactions) break
+    issued.delete(id)
+  }
+  issued.set(transactionIdentifier, { receipt: transactionReceipt, productid })
   return { transactionIdentifier, transactionReceipt }
 }
 
@@ -230,12 +236,16 @@ export type VerifyOutcome = 'credited' | 'already' | 'invalid' | 'otherMember'
  */
 export function verifyAppleReceipt(state: SandboxState, member: Member, transactionID: string, payload: string): VerifyOutcome {
   const book = walletBook(state)
+  const done = book.verified.get(transactionID)
+  if (done) {
+    if (done.receipt !== payload) return 'invalid'
+    return done.memberId === member.memberId ? 'already' : 'otherMember'
+  }
   const issued = book.issued.get(transactionID)
   const pkg = issued && issued.receipt === payload ? packageForProduct(issued.productid) : undefined
   if (!pkg) return 'invalid'
-  const owner = book.verified.get(transactionID)
-  if (owner !== undefined) return owner === member.memberId ? 'already' : 'otherMember'
-  book.verified.set(transactionID, member.memberId)
+  book.issued.delete(transactionID)
+  book.verified.set(transactionID, { memberId: member.memberId, receipt: payload })
   credit(state, member, Number(pkg.money), `充值${pkg.money}金币`)
   return 'credited'
 }

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { communityPostSeeds } from '../fixtures/community'
+import { memberSeeds } from '../fixtures/members'
 import { startSandbox, type Sandbox } from '../server'
 
 let sb: Sandbox
@@ -93,6 +95,74 @@ describe('the community stand-in', () => {
     expect((await control('community')).pictures).toEqual([])
   })
 
+  it('keeps pictures to its budget: the oldest unpublished one makes room, published ones stay', async () => {
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, bounds: { pictureBytes: 300_000 } })
+    try {
+      const send = async (path: string, body: unknown) =>
+        (await fetch(`${small.communityUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()
+      const put = async () => {
+        const form = new FormData()
+        form.append('file', new Blob([Buffer.alloc(100_000, 7)], { type: 'image/png' }), 'p.png')
+        return JSON.parse(await (await fetch(`${small.communityUrl}/osf/pics/upload`, { method: 'POST', body: form })).text()) as { photo?: string; code?: number }
+      }
+      const held = async () => ((await (await fetch(`${small.url}/__sandbox/community`)).json()) as { pictures: string[] }).pictures
+      const a = (await put()).photo!
+      expect((await send('/osf/spost/createPostNew', { id: 42, content: 'a', photo: a })).status).toBe('105000')
+      const [b, c, d] = [(await put()).photo!, (await put()).photo!, (await put()).photo!]
+      expect(await held()).toEqual([a, c, d])
+      expect(b).toBeDefined()
+      expect((await send('/osf/spost/createPostNew', { id: 42, content: 'cd', photo: `${c},${d}` })).status).toBe('105000')
+      expect(await put()).toEqual({ code: 507, message: '图片太多，请稍后再试' })
+      expect(await held()).toEqual([a, c, d])
+    } finally {
+      await small.close()
+    }
+  })
+
+  it('bounds what anyone can add in any member\'s name: users, posts, comments, likes and follows, complaints', async () => {
+    const seededComments = communityPostSeeds.reduce((n, p) => n + (p.comments?.length ?? 0), 0)
+    const bounds = {
+      communityUsers: memberSeeds.length + 2,
+      communityPosts: communityPostSeeds.length + 1,
+      communityComments: seededComments + 1,
+      communityRelations: 4,
+      communityComplaints: 3,
+    }
+    const small = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', print: () => {}, bounds })
+    try {
+      const send = async (path: string, body: unknown) =>
+        (await (await fetch(`${small.communityUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, any>
+      const world = async () => (await (await fetch(`${small.url}/__sandbox/community`)).json()) as { users: unknown[]; complaints: { objectContent: string }[] }
+
+      const registered = []
+      for (const id of [901, 902, 903, 904]) registered.push((await send('/osf/account/registerNew', { id, user_name: `u${id}` })).user?.id ?? null)
+      expect(registered).toEqual([901, 902, null, null])
+      expect((await send('/osf/account/registerNew', { id: 901, user_name: '改名' })).user).toMatchObject({ user_name: '改名' })
+      expect((await world()).users).toHaveLength(bounds.communityUsers)
+
+      expect((await send('/osf/spost/createPostNew', { id: 901, content: 'a', photo: '' })).status).toBe('105000')
+      expect((await send('/osf/spost/createPostNew', { id: 901, content: 'b', photo: '' })).status).not.toBe('105000')
+      const [row] = (await send('/osf/getEventList', { id: 901, params: { pageNow: 1 } })).feeds
+      const comment = { objectType: 0, eventId: row.object_id, parent: 0, userId: 901, content: '好' }
+      expect((await send('/osf/comment/createNew', comment)).status).toBe('108000')
+      expect((await send('/osf/comment/createNew', comment)).status).not.toBe('108000')
+
+      const like = { id: 901, eventId: row.object_id }
+      expect((await send('/osf/like/doNew', like)).status).toBe('113000')
+      expect((await send('/osf/follow/followup', { id: 901, followingId: 902 })).status).toBe('111000')
+      expect((await send('/osf/commentBlack/insertCommentBlack', { user_id: 901, black_user_id: 903 })).code).not.toBe(200)
+      expect((await send('/osf/like/undoNew', like)).status).toBe('113001')
+      expect((await send('/osf/commentBlack/insertCommentBlack', { user_id: 901, black_user_id: 903 })).code).toBe(200)
+
+      for (let i = 0; i < 5; i++) {
+        await send('/osf/complain/add', { objectId: row.id, objectContent: `c${i}`, type: 1, complainantId: 901, complainantReason: '其他' })
+      }
+      expect((await world()).complaints.map((c) => c.objectContent)).toEqual(['c2', 'c3', 'c4'])
+    } finally {
+      await small.close()
+    }
+  })
+
   it('likes per member with its marks, and a repeat is refused', async () => {
     const [row] = (await feed(42)).feeds
     const like = { objectType: row.object_type, id: 42, eventId: row.object_id, author: row.user_id }
@@ -104,15 +174,23 @@ describe('the community stand-in', () => {
     expect((await call('/osf/like/undoNew', like)).json.status).not.toBe('113001')
   })
 
-  it('comments with msg refusals, and lists them in the order sent', async () => {
+  it('comments with msg refusals, and lists them in the order sent, named after the registered user', async () => {
+    await call('/osf/account/registerNew', { id: 42, user_name: '小明' })
     const [row] = (await feed(42)).feeds
     const base = { objectType: 0, eventId: row.object_id, parent: 0, userId: '42', userName: '小明', author: row.user_id }
     expect((await call('/osf/comment/createNew', { ...base, content: '' })).json).toMatchObject({ msg: '评论内容不能为空' })
     expect((await call('/osf/comment/createNew', { ...base, userId: undefined, content: 'x' })).json.msg).toBe('请先登录')
     expect((await call('/osf/comment/createNew', { ...base, content: '<b>第一</b>' })).json.status).toBe('108000')
+    // the name the body gives is only what the sender typed
+    expect((await call('/osf/comment/createNew', { ...base, userName: '系统管理员', content: '第二' })).json.status).toBe('108000')
+    expect((await call('/osf/comment/createNew', { ...base, userId: 77, userName: '系统管理员', content: '第三' })).json.status).toBe('108000')
     const { comments } = (await call('/osf/comment/attach', { objectType: 0, id: row.object_id })).json
-    expect(comments.at(-1)).toMatchObject({ comment_author: 42, comment_author_name: '小明', comment_content: '<b>第一</b>' })
-    expect((await feed(42)).feeds[0].comment_count).toBe(row.comment_count + 1)
+    expect(comments.slice(-3)).toMatchObject([
+      { comment_author: 42, comment_author_name: '小明', comment_content: '<b>第一</b>' },
+      { comment_author: 42, comment_author_name: '小明', comment_content: '第二' },
+      { comment_author: 77, comment_author_name: '玩家77', comment_content: '第三' },
+    ])
+    expect((await feed(42)).feeds[0].comment_count).toBe(row.comment_count + 3)
   })
 
   it('answers "99999" to a member who follows nobody, then shows the followed posts', async () => {

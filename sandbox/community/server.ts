@@ -8,7 +8,7 @@ import { communityPaths, type CommunityOperation } from '../../src/community/pat
 import { fieldsFromJson } from '../fields'
 import type { FaultBook } from '../faults'
 import type { RequestLog } from '../request-log'
-import type { RestApi } from '../rest-api'
+import { multipartLimits, type RestApi } from '../rest-api'
 import { CommunityWorld, type Origins, type Reply } from './world'
 
 export interface CommunityDeps {
@@ -59,12 +59,13 @@ function parseJson(text: string): unknown {
 
 export async function registerCommunity(app: FastifyInstance, deps: CommunityDeps): Promise<void> {
   const { api, faults, log, origins } = deps
-  const world = () => api.state.slot('community', () => new CommunityWorld(origins, api.state.members.list()))
+  const world = () =>
+    api.state.slot('community', () => new CommunityWorld(origins, api.state.members.list(), { bounds: api.state.bounds }))
 
   // A body that is not JSON reads as no body: the operation answers its refusal.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, parseJson(String(body))))
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 }, throwFileSizeLimit: true })
+  await app.register(multipart, { limits: multipartLimits(1), throwFileSizeLimit: true })
 
   const send = (reply: FastifyReply, body: Reply, status = 200) =>
     reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(body))
@@ -118,13 +119,16 @@ export async function registerCommunity(app: FastifyInstance, deps: CommunityDep
     let other = false
     try {
       if (!req.isMultipart()) return send(reply, { code: 400, message: '请选择图片' })
+      // read no further than the first part that is not the one picture
       for await (const part of req.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && !file) file = { mimetype: part.mimetype, data: await part.toBuffer() }
-        else if (part.type === 'file') await part.toBuffer()
+        if (part.type === 'file' && (part.fieldname !== 'file' || file)) throw new Error('one picture under "file" is taken')
+        if (part.type === 'file') file = { mimetype: part.mimetype, data: await part.toBuffer() }
+        else if (part.valueTruncated || part.fieldnameTruncated) throw new Error('a field is too long')
         else other = true
       }
     } catch (e) {
-      return send(reply, { code: 400, message: `bad upload: ${(e as Error).message}` })
+      // the rest of the body is not waited for
+      return send(reply.header('connection', 'close'), { code: 400, message: `bad upload: ${(e as Error).message}` })
     }
     if (await faulted(req, reply, communityPaths.picsUpload, { file: file ? file.mimetype : null, otherFields: other })) return reply
     // the server answers JSON as text/plain, as a multipart endpoint often does

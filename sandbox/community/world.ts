@@ -5,6 +5,8 @@
 // body, as that server does.
 import { randomBytes } from 'node:crypto'
 import { communityPostSeeds } from '../fixtures/community'
+import { defaultBounds, type Bounds } from '../bounds'
+import { PictureStore } from '../picture-store'
 import type { Member } from '../state'
 
 export const PAGE_SIZE = 10
@@ -40,12 +42,6 @@ export interface PostRecord {
   comments: CommentRecord[]
 }
 
-export interface PictureRecord {
-  name: string
-  mimetype: string
-  data: Buffer
-}
-
 export interface ComplaintRecord {
   type: number
   objectId: unknown
@@ -69,8 +65,6 @@ export type Reply = Record<string, unknown>
 const IMAGE_TYPES: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 const MAX_SUMMARY = 2000
 const MAX_COMMENT = 500
-// pictures are held in memory: a bound keeps a busy sandbox alive
-const MAX_PICTURES = 2000
 
 /** A member id as the server reads one: a whole number, or its text. */
 export function memberIdOf(v: unknown): number | undefined {
@@ -91,19 +85,26 @@ const pageOf = (body: Body): number => {
 export class CommunityWorld {
   readonly users = new Map<number, CommunityUserRecord>()
   readonly posts: PostRecord[] = []
-  readonly pictures = new Map<string, PictureRecord>()
+  readonly pictures: PictureStore
   readonly follows = new Map<number, Set<number>>()
   readonly blocks = new Map<number, Set<number>>()
   readonly complaints: ComplaintRecord[] = []
   private nextPost = 1
   private nextEvent = 501
   private nextComment = 1
+  private comments = 0
+  private relations = 0
+  private readonly bounds: Readonly<Bounds>
 
   constructor(
     private readonly origins: Origins,
     members: readonly Member[],
-    now = Date.now(),
+    options: { now?: number; bounds?: Readonly<Bounds> } = {},
   ) {
+    const now = options.now ?? Date.now()
+    // anyone who reaches this server adds to it in any member's name (its protocol trusts the body)
+    this.bounds = options.bounds ?? defaultBounds
+    this.pictures = new PictureStore(this.bounds.pictureBytes, this.bounds.pictures)
     for (const m of members) this.users.set(m.memberId, { id: m.memberId, user_name: m.nickname, user_avatar: m.avatar })
     for (const seed of communityPostSeeds) {
       const post = this.addPost(seed.author, seed.summary, seed.photos, now - seed.minutesAgo * 60_000)
@@ -128,10 +129,30 @@ export class CommunityWorld {
     return this.pictures.has(name) ? `${this.origins.community()}/osf/img/${encodeURIComponent(name)}` : this.absolute(name)
   }
 
-  private setOf(map: Map<number, Set<number>>, id: number): Set<number> {
-    let set = map.get(id)
-    if (!set) map.set(id, (set = new Set()))
-    return set
+  /** Adds `id` to a set of likes, follows or blocks; false when those are at their bound. */
+  private relate(set: Set<number>, id: number): boolean {
+    if (set.has(id)) return true
+    if (this.relations >= this.bounds.communityRelations) return false
+    set.add(id)
+    this.relations++
+    return true
+  }
+
+  private unrelate(set: Set<number> | undefined, id: number): boolean {
+    if (!set?.delete(id)) return false
+    this.relations--
+    return true
+  }
+
+  /** `id` in the set of `owner` in `map`, the set made on first use; the set stays and counts as one more. */
+  private relateIn(map: Map<number, Set<number>>, owner: number, id: number): boolean {
+    let set = map.get(owner)
+    if (!set) {
+      if (this.relations + 2 > this.bounds.communityRelations) return false
+      map.set(owner, (set = new Set()))
+      this.relations++
+    }
+    return this.relate(set, id)
   }
 
   private blockedBy(viewer: number | undefined): Set<number> {
@@ -147,6 +168,7 @@ export class CommunityWorld {
   private addComment(post: PostRecord, author: number, authorName: string, content: string): CommentRecord {
     const comment = { id: this.nextComment++, postId: post.id, author, authorName, content, ts: Date.now() }
     post.comments.push(comment)
+    this.comments++
     return comment
   }
 
@@ -188,6 +210,7 @@ export class CommunityWorld {
     // a signed-out player registers with no id: nobody to create
     if (id === undefined) return { user: null }
     const known = this.users.get(id)
+    if (!known && this.users.size >= this.bounds.communityUsers) return { user: null, code: 507, msg: '用户太多，请稍后再试' }
     const user: CommunityUserRecord = {
       id,
       user_name: typeof body.user_name === 'string' ? short(body.user_name) : (known?.user_name ?? `玩家${id}`),
@@ -248,8 +271,9 @@ export class CommunityWorld {
     const content = textOf(body.content)
     if (!content.trim()) return { status: '108003', msg: '评论内容不能为空' }
     if (content.length > MAX_COMMENT) return { status: '108004', msg: '评论太长了' }
-    const name = short(textOf(body.userName)) || this.nameOf(author)
-    this.addComment(post, author, name, content)
+    if (this.comments >= this.bounds.communityComments) return { status: '108005', msg: '评论太多，请稍后再试' }
+    // named after the registered user: the body's `userName` is whatever the sender typed
+    this.addComment(post, author, this.nameOf(author), content)
     return { status: '108000', msg: '评论成功' }
   }
 
@@ -258,8 +282,7 @@ export class CommunityWorld {
     const post = this.postOf(body.eventId)
     if (member === undefined || !post) return { status: on ? '113002' : '113003' }
     if (on === post.likes.has(member)) return { status: on ? '113004' : '113005' }
-    if (on) post.likes.add(member)
-    else post.likes.delete(member)
+    if (on ? !this.relate(post.likes, member) : !this.unrelate(post.likes, member)) return { status: '113002' }
     return { status: on ? '113000' : '113001' }
   }
 
@@ -275,6 +298,7 @@ export class CommunityWorld {
       objectId = body.id
       if (!this.posts.some((p) => p.comments.some((c) => String(c.id) === textOf(objectId)))) return { code: 404, msg: '评论不存在' }
     } else return { code: 400, msg: '举报类型不对' }
+    if (this.complaints.length >= this.bounds.communityComplaints) this.complaints.shift()
     this.complaints.push({
       type,
       objectId,
@@ -291,9 +315,8 @@ export class CommunityWorld {
     const follower = memberIdOf(body.id)
     const followed = memberIdOf(body.followingId)
     if (follower === undefined || followed === undefined || follower === followed) return { status: on ? '111002' : '111003' }
-    const set = this.setOf(this.follows, follower)
-    if (on) set.add(followed)
-    else set.delete(followed)
+    if (on && !this.relateIn(this.follows, follower, followed)) return { status: '111002' }
+    if (!on) this.unrelate(this.follows.get(follower), followed)
     return { status: on ? '111000' : '111001' }
   }
 
@@ -308,12 +331,8 @@ export class CommunityWorld {
     const user = memberIdOf(body.user_id)
     const blocked = memberIdOf(body.black_user_id)
     if (user === undefined || blocked === undefined || user === blocked) return { code: 400, msg: '参数错误' }
-    const set = this.setOf(this.blocks, user)
-    if (on) {
-      set.add(blocked)
-      return { code: 200 }
-    }
-    return set.delete(blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
+    if (on) return this.relateIn(this.blocks, user, blocked) ? { code: 200 } : { code: 507, msg: '拉黑太多，请稍后再试' }
+    return this.unrelate(this.blocks.get(user), blocked) ? { code: 200 } : { code: 404, msg: '未拉黑该用户' }
   }
 
   blackList(body: Body): Reply {
@@ -333,9 +352,12 @@ export class CommunityWorld {
     if (!file) return { code: 400, message: '请选择图片' }
     const ext = IMAGE_TYPES[file.mimetype]
     if (!ext || file.data.length === 0) return { code: 400, message: '图片格式不支持' }
-    if (this.pictures.size >= MAX_PICTURES) return { code: 507, message: '图片太多，请稍后再试' }
     const name = `${randomBytes(8).toString('hex')}.${ext}`
-    this.pictures.set(name, { name, mimetype: file.mimetype, data: file.data })
+    // a published picture stays; the oldest one no post shows makes room
+    const published = new Set(this.posts.flatMap((p) => p.photos))
+    if (!this.pictures.add({ name, mimetype: file.mimetype, data: file.data }, (n) => published.has(n))) {
+      return { code: 507, message: '图片太多，请稍后再试' }
+    }
     return { photo: name }
   }
 
@@ -361,6 +383,7 @@ export class CommunityWorld {
     const photos = textOf(body.photo).split(',').filter(Boolean)
     if (photos.length > 9) return { status: '105003', message: '最多九张图片' }
     if (photos.some((name) => !this.pictures.has(name) || this.inPost(name))) return { status: '105004', message: '图片不存在' }
+    if (this.posts.length >= this.bounds.communityPosts) return { status: '105005', message: '动态太多，请稍后再试' }
     this.addPost(author, summary, photos)
     return { status: '105000', message: '发布成功' }
   }
@@ -378,7 +401,7 @@ export class CommunityWorld {
         likes: [...p.likes],
         comments: p.comments,
       })),
-      pictures: [...this.pictures.keys()],
+      pictures: this.pictures.names(),
       follows: Object.fromEntries([...this.follows].map(([k, v]) => [k, [...v]])),
       blocks: Object.fromEntries([...this.blocks].map(([k, v]) => [k, [...v]])),
       complaints: this.complaints,

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defaults } from '../../src/settings'
 import { startSandbox, type Sandbox } from '../server'
-import { BIND_REWARD, INVITE_REWARD, InviteMessage, MAX_REWARDED } from '../invitations'
+import { BIND_REWARD, INVITE_REWARD, InviteMessage, MAX_REWARDED, MAX_REWARDS, NEW_PLAYER_MS } from '../invitations'
 
 let sandbox: Sandbox
 const printed: string[] = []
@@ -83,6 +83,42 @@ describe('invitations', () => {
     expect(first.data).toMatchObject({ totalPages: 3 })
     expect(first.data.data.map((r) => r.rewards)).toEqual([0, 0, INVITE_REWARD, INVITE_REWARD, INVITE_REWARD])
     expect((await call<{ total: number }>('GET', '/qv-api/invite/rewards', { accessToken: inviter.token })).data.total).toBe(300)
+  })
+
+  it('gives an inviter 300 coins at most, however many friends bind the code on the enter-code page', async () => {
+    const inviter = member({ money: 0 })
+    const friends = Array.from({ length: 15 }, () => member({ money: 0 }))
+    for (const friend of friends) {
+      expect((await call('POST', '/qv-api/invitecode/bind', { accessToken: friend.token, inviteCode: inviter.member.inviteCode })).errCode).toBe(0)
+    }
+    expect(inviter.member.money).toBe(MAX_REWARDS)
+    expect(friends.map((f) => f.member.money)).toEqual(friends.map(() => BIND_REWARD))
+    expect((await call<{ total: number }>('GET', '/qv-api/invite/rewards', { accessToken: inviter.token })).data.total).toBe(MAX_REWARDS)
+    const rows = (await call<{ data: { rewards: number }[] }>('GET', '/qv-api/invite/records', { accessToken: inviter.token, page: '3', pageSize: '5' })).data.data
+    expect(rows.map((r) => r.rewards)).toEqual([36, BIND_REWARD, BIND_REWARD, BIND_REWARD, BIND_REWARD])
+  })
+
+  it.each([
+    ['a friend who has invited the inviter', () => {
+      const a = member()
+      const b = member()
+      return call('POST', '/qv-api/invitecode/bind/oncegive', { accessToken: b.token, inviteCode: a.member.inviteCode }).then(() => ({ inviter: b, friend: a }))
+    }],
+    ['a friend who has invited someone else', () => {
+      const someone = member()
+      const inviter = member()
+      const friend = member()
+      return call('POST', '/qv-api/invitecode/bind/oncegive', { accessToken: someone.token, inviteCode: friend.member.inviteCode }).then(() => ({ inviter, friend }))
+    }],
+    ['a friend who signed up long ago', async () => ({ inviter: member(), friend: member({ createdAt: Date.now() - NEW_PLAYER_MS - 60_000 }) })],
+  ])('refuses %s: the invited friend must be a new player', async (_what, arrange) => {
+    const { inviter, friend } = await arrange()
+    const before = [inviter.member.money, friend.member.money]
+    for (const path of ['/qv-api/invitecode/bind', '/qv-api/invitecode/bind/oncegive']) {
+      expect(await call('POST', path, { accessToken: friend.token, inviteCode: inviter.member.inviteCode })).toMatchObject({ errMsg: InviteMessage.notNew })
+    }
+    expect([inviter.member.money, friend.member.money]).toEqual(before)
+    expect((await info(inviter.token)).data.inviteCount).toBe(0)
   })
 
   it('draws the poster of the member that asks, and refuses other names', async () => {

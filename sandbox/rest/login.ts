@@ -1,9 +1,11 @@
 // Sign-in: the SMS code, phone sign-in, WeChat sign-in (app and web
-// authorisation) and Sign in with Apple. A first sign-in creates the member in
+// authorisation) and Sign in with Apple, with the tokens of the stand-in sheets. A first sign-in creates the member in
 // the one member store; every answer is a LoginResult whose token opens the
 // authorised operations. The invitation context each sign-in carried is kept
 // for tests to read.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { LoginResult } from '../../src/api/types'
+import { standInTokenPaths } from '../../src/platform/standInPaths'
 import { one } from '../fields'
 import type { OperationContext, RestApi } from '../rest-api'
 import type { Member, SandboxState } from '../state'
@@ -94,23 +96,60 @@ function accountMember(state: SandboxState, account: string, nickname: string): 
   return { member, created: true }
 }
 
-/**
- * The subject of an identity token of the usual three-part form, or '' when
- * the token is malformed or has expired. The sandbox stands in for the
- * provider's check of its signature, which it cannot make.
- */
-export function identitySubject(token: string, now = Date.now()): string {
+// The stand-ins of the WeChat and Apple sign-in sheets take their tokens from
+// the sandbox, which signs them with a key of its own: a sign-in accepts only
+// what it issued, as the providers accept only their own.
+
+/** Apple's identity tokens are good for ten minutes. */
+export const IDENTITY_TOKEN_LIFETIME_S = 600
+/** WeChat's access tokens are good for two hours. */
+export const WECHAT_TOKEN_LIFETIME_S = 7200
+
+const signingKey = (state: SandboxState) => state.slot('signin-key', () => randomBytes(32))
+const signature = (state: SandboxState, text: string) => createHmac('sha256', signingKey(state)).update(text).digest('base64url')
+const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/** The stand-in's identity token for the Apple account `sub`: the usual three-part form, signed. */
+export function issueIdentityToken(state: SandboxState, sub: string, now = Date.now()): string {
+  const iat = Math.floor(now / 1000)
+  const head = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify({ iss: 'sandbox', sub, iat, exp: iat + IDENTITY_TOKEN_LIFETIME_S }))}`
+  return `${head}.${signature(state, head)}`
+}
+
+/** The subject of an identity token the stand-in issued, or '' when it did not, or the token has expired. */
+export function identitySubject(state: SandboxState, token: string, now = Date.now()): string {
   const parts = token.split('.')
-  if (parts.length !== 3 || !parts[0] || !parts[1]) return ''
+  if (parts.length !== 3 || !sameText(parts[2], signature(state, `${parts[0]}.${parts[1]}`))) return ''
   try {
     const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown }
     if (typeof payload.sub !== 'string' || payload.sub === '') return ''
-    if (typeof payload.exp === 'number' && payload.exp * 1000 < now) return ''
+    if (typeof payload.exp !== 'number' || payload.exp * 1000 < now) return ''
     return payload.sub
   } catch {
     return ''
   }
 }
+
+/** The stand-in's access token for the WeChat account `openId`: its expiry and a signature of both. */
+export function issueWechatToken(state: SandboxState, openId: string, now = Date.now()): string {
+  const exp = Math.floor(now / 1000) + WECHAT_TOKEN_LIFETIME_S
+  return `wxat-${exp}-${signature(state, `weixin:${openId}:${exp}`)}`
+}
+
+function wechatTokenValid(state: SandboxState, openId: string, token: string, now = Date.now()): boolean {
+  const m = /^wxat-(\d{1,12})-([\w-]+)$/.exec(token)
+  if (!openId || !m || Number(m[1]) * 1000 < now) return false
+  return sameText(m[2], signature(state, `weixin:${openId}:${m[1]}`))
+}
+
+/** An account name the stand-in sheet may ask a token for. */
+const ACCOUNT = /^[\w.-]{1,64}$/
 
 export default function register(api: RestApi): void {
   api.post('/qv-api/mobile/captcha', { auth: false }, (ctx) => {
@@ -142,19 +181,31 @@ export default function register(api: RestApi): void {
     }
     if (platform !== '1') return ctx.fail(1, SignInMessage.badWechat)
     const openId = one(ctx.fields.openId)
-    const token = one(ctx.fields.token)
-    // the stand-in's access token names the open id it was issued for
-    if (!openId || !token.startsWith(`wxat-${openId}-`)) return ctx.fail(1, SignInMessage.badWechat)
+    if (!wechatTokenValid(ctx.state, openId, one(ctx.fields.token))) return ctx.fail(1, SignInMessage.badWechat)
     const { member, created } = accountMember(ctx.state, `weixin:${openId}`, `微信用户${openId.slice(-4)}`)
     return signIn(ctx, 'wechatLogin', member, created)
   })
 
   api.post('/qv-api/login/apple', { auth: false }, (ctx) => {
-    const sub = identitySubject(one(ctx.fields.identityToken))
+    const sub = identitySubject(ctx.state, one(ctx.fields.identityToken))
     if (!sub) return ctx.fail(1, SignInMessage.badApple)
     const { member, created } = accountMember(ctx.state, `apple:${sub}`, `Apple用户${sub.slice(-4)}`)
     return signIn(ctx, 'appleLogin', member, created)
   })
+
+  // The providers' side of the stand-in sign-in sheets, once the player allowed: the token for the account.
+  const sheets = [
+    ['weixin', 'openid', (openid: string) => ({ openid, access_token: issueWechatToken(api.state, openid) })],
+    ['apple', 'sub', (sub: string) => ({ identityToken: issueIdentityToken(api.state, sub) })],
+  ] as const
+  for (const [provider, field, issue] of sheets) {
+    api.fastify.post(standInTokenPaths[provider], async (req, reply) => {
+      const account = String(((req.body ?? {}) as Record<string, unknown>)[field] ?? '')
+      void reply
+        .header('cache-control', 'no-store')
+        .send(ACCOUNT.test(account) ? { errCode: 0, errMsg: 'success', data: issue(account) } : { errCode: 1, errMsg: `${field} 无效`, data: null })
+    })
+  }
 
   // GET ?op=mobileLogin|wechatLogin|appleLogin: the sign-ins received, with their invitation context.
   api.control('signins', ({ body }) => {

@@ -10,14 +10,21 @@ const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',
 }
 
+/** the name of an uploaded picture in an avatar address */
+const UPLOADED = /\/uploads\/([^/?#]+)$/
+
+export const UPLOADS_FULL = '图片太多，请稍后再试'
+
 export default function register(api: RestApi): void {
-  api.post('/qv-api/upload/image', { auth: true }, (ctx) => {
+  api.post('/qv-api/upload/image', { auth: true, files: ['avatar'] }, (ctx) => {
     const file = ctx.files.find((f) => f.field === 'avatar')
     if (!file) return ctx.fail(400, '请选择图片')
     const ext = EXTENSIONS[file.mimetype]
     if (!ext || file.data.length === 0) return ctx.fail(400, '图片格式不支持')
     const name = `${randomBytes(8).toString('hex')}.${ext}`
-    ctx.state.uploads.set(name, { name, mimetype: file.mimetype, data: file.data })
+    // a member's avatar stays; the oldest picture no member shows makes room
+    const shown = new Set(ctx.state.members.list().map((m) => UPLOADED.exec(m.avatar)?.[1]))
+    if (!ctx.state.uploads.add({ name, mimetype: file.mimetype, data: file.data }, (n) => shown.has(n))) return ctx.fail(1, UPLOADS_FULL)
     return ctx.absolute(`/uploads/${name}`)
   })
 

@@ -8,7 +8,7 @@ let sb: Sandbox
 let token: string
 
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', startCoins: 100, print: () => {} })
+  sb = await startSandbox({ port: 0, testApi: true, distDir: '/nonexistent', startCoins: 100, print: () => {}, bounds: { appleTransactions: 5 } })
 })
 afterAll(async () => {
   await sb?.close()
@@ -158,6 +158,18 @@ describe('Apple receipt verification', () => {
   it('sells only products of the list', async () => {
     const reply = (await (await form('/sandbox-pay/apple/purchase', { productid: 'cbry7' })).json()) as Reply
     expect(reply.errCode).not.toBe(0)
+  })
+
+  it('forgets the oldest purchases not yet verified past its bound, never a verified one', async () => {
+    const verified = await purchase('cbry60')
+    expect((await verify(verified)).errCode).toBe(0)
+    const oldest = await purchase('cbry60')
+    let latest = oldest
+    for (let i = 0; i < 5; i++) latest = await purchase('cbry60')
+    expect((await verify(oldest)).errCode).not.toBe(0)
+    expect((await verify(verified)).errCode).toBe(0)
+    expect((await verify(latest)).errCode).toBe(0)
+    expect(await balance()).toBe(220)
   })
 
   it('refuses a transaction already credited to another member', async () => {

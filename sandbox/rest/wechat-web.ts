@@ -8,11 +8,11 @@ export default function register(api: RestApi): void {
 
   // WeChat's web authorisation page, as if the player allowed at once: back to
   // the return address with a new code and the state the app sent. Only to an
-  // address on this host, so the stand-in sends nobody elsewhere.
+  // address of the app, so the stand-in hands its codes to nobody else.
   api.fastify.get('/connect/oauth2/authorize', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>
-    const back = returnAddress(String(q.redirect_uri ?? ''), req.hostname)
-    if (!back) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri must be an address on this host')
+    const back = returnAddress(String(q.redirect_uri ?? ''), (origin) => api.ownOrigin(origin, req))
+    if (!back) return reply.code(400).type('text/plain; charset=utf-8').send('redirect_uri must be an address of the app')
     const { code } = issueWebCode(api.state)
     const hash = back.indexOf('#')
     const [before, after] = hash < 0 ? [back, ''] : [back.slice(0, hash), back.slice(hash)]
@@ -21,8 +21,8 @@ export default function register(api: RestApi): void {
   })
 }
 
-/** The return address when it is http(s) on the host the request came to; else null. */
-export function returnAddress(value: string, host: string): string | null {
+/** The return address when it is http(s) on an origin `own` accepts; else null. */
+export function returnAddress(value: string, own: (origin: string) => boolean): string | null {
   let url: URL
   try {
     url = new URL(value)
@@ -30,6 +30,6 @@ export function returnAddress(value: string, host: string): string | null {
     return null
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-  if (url.hostname !== host.replace(/:\d+$/, '')) return null
+  if (url.username || url.password || !own(url.origin)) return null
   return value
 }

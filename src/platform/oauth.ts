@@ -1,8 +1,12 @@
 // Sign-in services of the phone: the list of OAuth providers, WeChat app
 // authorisation (open id and access token) with its profile, and Sign in with
 // Apple (identity token). The stand-in shows a small sheet naming the service
-// it stands for, with allow and cancel, and records every call.
+// it stands for, with allow and cancel, and records every call; once allowed,
+// it takes the account's token from the sandbox, which signs it, as the
+// provider's server would.
 import { showModal } from '@/runtime'
+import { askSandbox } from './askSandbox'
+import { standInTokenPaths } from './standInPaths'
 import { standInNote, standInTitle } from './standInSheet'
 
 export type OAuthProvider = 'weixin' | 'apple'
@@ -87,22 +91,11 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-function base64url(text: string): string {
-  const bytes = new TextEncoder().encode(text)
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
-}
-
-/**
- * The stand-in's identity token: a token of the usual three-part form whose
- * payload names the account (`sub`); it carries no signature.
- */
-export function standInIdentityToken(sub: string, now = Date.now()): string {
-  const header = base64url(JSON.stringify({ alg: 'none', typ: 'JWT' }))
-  const iat = Math.floor(now / 1000)
-  const payload = base64url(JSON.stringify({ iss: 'oauth-stand-in', sub, iat, exp: iat + 600 }))
-  return `${header}.${payload}.`
+async function issuedText(provider: OAuthProvider, fields: Record<string, string>, name: string): Promise<string> {
+  const issued = (await askSandbox(standInTokenPaths[provider], fields, 'login:fail')) as Record<string, unknown> | null
+  const value = issued?.[name]
+  if (typeof value !== 'string' || value === '') throw { errMsg: 'login:fail no token' } satisfies OAuthFailure
+  return value
 }
 
 type Outcome = 'allow' | 'cancel' | { fail: string }
@@ -111,6 +104,8 @@ type Script = (options: OAuthLoginOptions) => Outcome | Promise<Outcome>
 let failure: string | null = null
 /** provider signed in last, whose profile `getUserInfo` gives */
 let signedIn: OAuthProvider | null = null
+/** the identity token of the last Apple sign-in */
+let appleToken = ''
 
 export const oauthStandIn: OAuthService & {
   calls: OAuthCall[]
@@ -137,6 +132,7 @@ export const oauthStandIn: OAuthService & {
     oauthStandIn.script = null
     failure = null
     signedIn = null
+    appleToken = ''
   },
   async getProviders() {
     oauthStandIn.calls.push({ method: 'getProviders' })
@@ -153,12 +149,16 @@ export const oauthStandIn: OAuthService & {
     const outcome = await (oauthStandIn.script ?? ((o) => askPlayer(o.provider, o.scope).then((ok) => (ok ? 'allow' : 'cancel'))))(options)
     if (outcome === 'cancel') throw { errMsg: LOGIN_CANCELLED } satisfies OAuthFailure
     if (outcome !== 'allow') throw { errMsg: outcome.fail } satisfies OAuthFailure
-    signedIn = options.provider
     if (options.provider === 'weixin') {
       const openid = oauthStandIn.identity.weixin
-      return { errMsg: 'login:ok', authResult: { openid, access_token: `wxat-${openid}-${randomId()}` } }
+      const accessToken = await issuedText('weixin', { openid }, 'access_token')
+      signedIn = 'weixin'
+      return { errMsg: 'login:ok', authResult: { openid, access_token: accessToken } }
     }
-    return { errMsg: 'login:ok', authResult: { openid: oauthStandIn.identity.apple } }
+    const sub = oauthStandIn.identity.apple
+    appleToken = await issuedText('apple', { sub }, 'identityToken')
+    signedIn = 'apple'
+    return { errMsg: 'login:ok', authResult: { openid: sub } }
   },
   async getUserInfo({ provider }) {
     oauthStandIn.calls.push({ method: 'getUserInfo', options: { provider } })
@@ -167,8 +167,7 @@ export const oauthStandIn: OAuthService & {
       const openId = oauthStandIn.identity.weixin
       return { errMsg: 'getUserInfo:ok', userInfo: { openId, nickName: '', avatarUrl: '' } }
     }
-    const sub = oauthStandIn.identity.apple
-    return { errMsg: 'getUserInfo:ok', userInfo: { openId: sub, identityToken: standInIdentityToken(sub) } }
+    return { errMsg: 'getUserInfo:ok', userInfo: { openId: oauthStandIn.identity.apple, identityToken: appleToken } }
   },
 }
 

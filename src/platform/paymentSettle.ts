@@ -3,8 +3,8 @@
 // provider's own notice would), so the coins arrive; the Apple sheet buys
 // from the sandbox's stand-in store and hands back the transaction and the
 // receipt it issued, which the sandbox then verifies.
-import { request, serverOrigin } from '@/runtime'
 import type { PaymentRequest } from './payment'
+import { askSandbox } from './askSandbox'
 import { standInNote, standInTitle } from './standInSheet'
 
 export const standInConfirmPath = '/sandbox-pay/confirm'
@@ -33,24 +33,8 @@ function alipayOrderNo(info: unknown): string {
   return typeof info === 'string' ? new URLSearchParams(info).get('out_trade_no') ?? '' : ''
 }
 
-async function askSandbox(path: string, fields: Record<string, string>): Promise<unknown> {
-  let reply: { statusCode: number; data: unknown }
-  try {
-    reply = await request({
-      url: serverOrigin() + path,
-      method: 'POST',
-      data: fields,
-      header: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-  } catch (e) {
-    throw { errMsg: `requestPayment:fail ${String((e as { errMsg?: unknown })?.errMsg ?? 'network')}` }
-  }
-  const body = reply.data as { errCode?: unknown; errMsg?: unknown; data?: unknown } | null
-  if (!body || body.errCode !== 0) throw { errMsg: `requestPayment:fail ${String(body?.errMsg ?? '')}` }
-  return body.data
-}
-
-const confirmWithSandbox = (fields: Record<string, string>) => askSandbox(standInConfirmPath, fields)
+const PAYMENT_FAILED = 'requestPayment:fail'
+const confirmWithSandbox = (fields: Record<string, string>) => askSandbox(standInConfirmPath, fields, PAYMENT_FAILED)
 
 /** Extra fields of a successful stand-in payment; rejects like the service when the order cannot be settled. */
 export async function settleStandIn(req: PaymentRequest): Promise<Record<string, unknown>> {
@@ -65,7 +49,7 @@ export async function settleStandIn(req: PaymentRequest): Promise<Record<string,
   }
   if (req.provider === 'appleiap') {
     const productid = String((req.orderInfo as { productid?: unknown } | null)?.productid ?? '')
-    const issued = (await askSandbox(standInApplePurchasePath, { productid })) as { transactionIdentifier?: unknown; transactionReceipt?: unknown } | null
+    const issued = (await askSandbox(standInApplePurchasePath, { productid }, PAYMENT_FAILED)) as { transactionIdentifier?: unknown; transactionReceipt?: unknown } | null
     if (typeof issued?.transactionIdentifier !== 'string' || typeof issued.transactionReceipt !== 'string') {
       throw { errMsg: 'requestPayment:fail no transaction' }
     }

@@ -5,6 +5,7 @@ vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 import { ok, rt, resetRuntime, type StubRequest } from '@/testing/runtimeStub'
 import { oauthStandIn } from '@/platform/oauth'
+import { standInTokenPaths } from '@/platform/standInPaths'
 import { isSmsCode, readLoadedContext, useSignIn } from './signin'
 
 const GOOD = '13912345678'
@@ -22,6 +23,14 @@ function screen() {
   return { ...s, scope }
 }
 
+/** The sandbox's answer to the stand-in sheet's token request, as it issues them; otherwise `other`. */
+const withStandInTokens =
+  (other: (req: StubRequest) => ReturnType<typeof answer>) =>
+  (req: StubRequest): ReturnType<typeof answer> => {
+    if (req.url.endsWith(standInTokenPaths.weixin)) return answer({ openid: (req.data as { openid: string }).openid, access_token: 'wxat-issued' })
+    if (req.url.endsWith(standInTokenPaths.apple)) return answer({ identityToken: 'head.body.signature' })
+    return other(req)
+  }
 const posted = (path: string) => rt.requests.filter((r) => r.url.includes(path)).map((r) => r.data as Record<string, unknown>)
 const toasts = () => rt.calls('toast') as { title: string; icon?: string; duration?: number }[]
 const stored = () => Object.fromEntries([...rt.store].filter(([k]) => k !== 'key'))
@@ -156,7 +165,7 @@ describe('WeChat sign-in', () => {
     const s = screen()
     rt.store.set('inviteCode', 'INV-LATER')
     rt.store.set('channelKey', 'CH1')
-    rt.respond = () => answer(login('tok-wx', '微信小明', 'https://img.test/wx.png'))
+    rt.respond = withStandInTokens(() => answer(login('tok-wx', '微信小明', 'https://img.test/wx.png')))
     await s.wechatLogin(true)
 
     expect(oauthStandIn.calls.map((c) => c.method)).toEqual(['getProviders', 'login', 'getUserInfo'])
@@ -172,7 +181,7 @@ describe('WeChat sign-in', () => {
       openId: 'wx-open-1',
       deviceId: 'https://img.test/prev.png',
     })
-    expect(String(fields.token)).toMatch(/^wxat-wx-open-1-/)
+    expect(fields.token).toBe('wxat-issued')
     expect(stored()).toMatchObject({ token: 'tok-wx', nickname: '微信小明', avatar: 'https://img.test/wx.png' })
     expect(toasts().at(-1)).toMatchObject({ title: '授权成功', icon: 'success' })
     vi.advanceTimersByTime(1500)
@@ -199,12 +208,11 @@ describe('Apple sign-in', () => {
     rt.store.set('inviteCode', 'I2')
     rt.store.set('channelKey', 'C2')
     rt.store.set('presentId', '9')
-    rt.respond = () => answer(login('tok-apple', 'Apple小明', 'https://img.test/ap.png'))
+    rt.respond = withStandInTokens(() => answer(login('tok-apple', 'Apple小明', 'https://img.test/ap.png')))
     await screen().appleLogin()
     const [fields] = posted('/qv-api/login/apple')
     expect(Object.keys(fields)).toEqual(['identityToken', 'presentId', 'inviteCode', 'channelKey'])
-    expect(fields).toMatchObject({ presentId: '9', inviteCode: 'I2', channelKey: 'C2' })
-    expect(String(fields.identityToken).split('.')).toHaveLength(3)
+    expect(fields).toMatchObject({ identityToken: 'head.body.signature', presentId: '9', inviteCode: 'I2', channelKey: 'C2' })
     expect(stored()).toMatchObject({ token: 'tok-apple', nickname: 'Apple小明', avatar: 'https://img.test/ap.png' })
   })
 
@@ -213,5 +221,12 @@ describe('Apple sign-in', () => {
     await screen().appleLogin()
     expect(toasts()).toEqual([{ title: 'login:fail cancel', icon: 'none', duration: 2000 }])
     expect(rt.requests).toEqual([])
+  })
+
+  it('fails as the platform does when the stand-in gets no token, and sends no sign-in', async () => {
+    rt.respond = () => answer(null, 1, 'sub 无效')
+    await screen().appleLogin()
+    expect(toasts()).toEqual([{ title: 'login:fail sub 无效', icon: 'none', duration: 2000 }])
+    expect(posted('/qv-api/login/apple')).toEqual([])
   })
 })
