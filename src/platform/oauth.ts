@@ -5,6 +5,7 @@
 // it takes the account's token from the sandbox, which signs it, as the
 // provider's server would.
 import { showModal } from '@/runtime'
+import { settings } from '@/settings'
 import { askSandbox } from './askSandbox'
 import { standInTokenPaths } from './standInPaths'
 import { standInNote, standInTitle } from './standInSheet'
@@ -143,7 +144,8 @@ export const oauthStandIn: OAuthService & {
     const failed = failure
     failure = null
     if (failed !== null) throw { errMsg: failed } satisfies OAuthFailure
-    if (!oauthStandIn.providers.includes(options.provider)) {
+    // a build without the sandbox's stand-ins has no sign-in sheet to show, and asks no sandbox path
+    if (!settings.standIns || !oauthStandIn.providers.includes(options.provider)) {
       throw { errMsg: `login:fail provider ${options.provider} not available` } satisfies OAuthFailure
     }
     const outcome = await (oauthStandIn.script ?? ((o) => askPlayer(o.provider, o.scope).then((ok) => (ok ? 'allow' : 'cancel'))))(options)

@@ -5,6 +5,7 @@ vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 import { ok, rt, resetRuntime, type StubRequest } from '@/testing/runtimeStub'
 import { oauthStandIn } from '@/platform/oauth'
+import { settings } from '@/settings'
 import { standInTokenPaths } from '@/platform/standInPaths'
 import { isSmsCode, readLoadedContext, useSignIn } from './signin'
 
@@ -42,6 +43,7 @@ beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
+  settings.standIns = true
   vi.useRealTimers()
 })
 
@@ -192,6 +194,8 @@ describe('WeChat sign-in', () => {
     ['WeChat is missing', () => (oauthStandIn.providers = ['apple'])],
     ['the player cancels', () => (oauthStandIn.script = () => 'cancel')],
     ['the authorisation fails', () => oauthStandIn.failNext('login:fail auth denied')],
+    // no sheet to show and no sandbox path asked
+    ['the build has no stand-ins', () => (settings.standIns = false)],
   ])('shows and stores nothing when %s', async (_what, arrange) => {
     arrange()
     const s = screen()
