@@ -14,20 +14,9 @@ vi.mock('@/runtime', async () => {
 import { bannerTarget, openBanner, promotionAddress } from './banner'
 import { interRoom, roomUrl } from './roomEntry'
 import { createProductPager, type FetchProducts } from './productPager'
-import { isUnderMaintenance, readMachine, statusText, type Machine } from '@/common/machine'
+import { isUnderMaintenance, readMachine, statusText } from '@/common/machine'
+import { machine } from '@/testing/fakes'
 import { wholePrice, luckyPicture, readBanner, readCategory, readLuckyProduct, readProduct, readWinRecord } from './types'
-
-const machine = (over: Partial<Machine> = {}): Machine => ({
-  machineId: 1011,
-  machineSn: 'QV10101',
-  liveRoomCode: 'room_101_1',
-  productId: 101,
-  price: 18.8,
-  status: 0,
-  num: 0,
-  winImg: '/a.png',
-  ...over,
-})
 
 describe('room entry', () => {
   it.each([

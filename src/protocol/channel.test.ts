@@ -2,28 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMachineChannel } from './channel'
 import { NO_STATUS, type ServerMessage } from './messages'
 import { createHeartbeat } from './timers'
-import { socketTaskTransport, webSocketLikeTransport, type Transport, type TransportHandlers } from './transport'
-
-function fakeTransport() {
-  let h!: TransportHandlers
-  const frames: string[] = []
-  let closed = 0
-  const transport: Transport = {
-    send: (f) => (frames.push(f), true),
-    close: () => void closed++,
-    listen: (handlers) => void (h = handlers),
-  }
-  return {
-    frames,
-    transport,
-    get closed() {
-      return closed
-    },
-    get h() {
-      return h
-    },
-  }
-}
+import { fakeTransport } from '@/testing/fakes'
+import { socketTaskTransport, webSocketLikeTransport } from './transport'
 
 function setup() {
   const t = fakeTransport()
