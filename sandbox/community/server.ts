@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { fieldsFromJson } from '../fields'
-import type { FaultBook } from '../faults'
+import { playFault, type FaultBook } from '../faults'
 import type { RequestLog } from '../request-log'
 import { multipartLimits, type RestApi } from '../rest-api'
 import { communityOperations, PICTURE_PATH, type CommunityOperationName } from './paths'
@@ -45,10 +45,6 @@ const handlers: Record<Exclude<CommunityOperationName, 'picsUpload'>, Handler> =
 /** A refusal that carries no operation's mark: no status, code or fields of a success. */
 const refusal = (message: string): Reply => ({ status: '500', code: 500, msg: message, message })
 
-const TRUNCATED = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"status":'
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -84,24 +80,11 @@ export async function registerCommunity(app: FastifyInstance, deps: CommunityDep
       contentType: String(req.headers['content-type'] ?? ''),
       origin: String(req.headers.origin ?? ''),
     })
-    const fault = faults.take(req.method, path)
-    if (!fault) return false
-    switch (fault.kind) {
-      case 'drop':
-        reply.hijack()
-        req.raw.socket.end(TRUNCATED, () => req.raw.socket.destroy())
-        return true
-      case 'notJson':
-        await reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
-        return true
-      case 'errCode':
-      case 'expired':
-        await send(reply, refusal(fault.errMsg ?? '操作失败'))
-        return true
-      case 'delay':
-        await sleep(fault.ms ?? 1000)
-        return false
-    }
+    return playFault(faults, req, reply, path, {
+      replyStart: '{"status":',
+      notJsonStatus: 502,
+      refuse: (fault) => send(reply, refusal(fault.errMsg ?? '操作失败')),
+    })
   }
 
   for (const [op, handler] of Object.entries(handlers) as [keyof typeof handlers, Handler][]) {
