@@ -4,10 +4,10 @@
 // own, so tests arm "likeDoNew" as they arm a REST operation.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { fieldsFromJson } from '../fields'
-import { playFault, type FaultBook } from '../faults'
-import type { RequestLog } from '../request-log'
-import { multipartLimits, type RestApi } from '../rest-api'
+import { fieldsFromJson } from '../http/fields'
+import { playFault, type FaultBook } from '../http/faults'
+import type { RequestLog } from '../http/request-log'
+import { multipartLimits, type RestApi } from '../http/rest-api'
 import { communityOperations, PICTURE_PATH, type CommunityOperationName } from './paths'
 import { CommunityWorld, type Origins, type Reply } from './world'
 

@@ -5,9 +5,9 @@
 // body, as that server does.
 import { randomBytes } from 'node:crypto'
 import { communityPostSeeds } from '../fixtures/community'
-import { defaultBounds, type Bounds } from '../bounds'
-import { PictureStore } from '../picture-store'
-import type { Member } from '../state'
+import { defaultBounds, type Bounds } from '../model/bounds'
+import { PictureStore } from '../model/picture-store'
+import type { Member } from '../model/state'
 import { PICTURE_PATH } from './paths'
 
 export const PAGE_SIZE = 10

@@ -1,7 +1,8 @@
-// The app's operation catalogue seen from the server side: a name → verb and
-// path, so tests can arm a fault for "userInfo" rather than spell its path.
-import { operations, pathOnlyOperations, uploadImagePath } from '../src/api/operations'
-import { communityOperations } from './community/paths'
+// The app's REST operation catalogue seen from the server side, and the
+// community stand-in's own table: a name → verb and path, so tests can arm a
+// fault for "userInfo" rather than spell its path.
+import { operations, pathOnlyOperations, uploadImagePath } from '../../src/api/operations'
+import { communityOperations } from '../community/paths'
 
 export interface OperationRef {
   /** undefined: any verb */

@@ -7,7 +7,7 @@ import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
 import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
 import { playFault, type FaultBook } from './faults'
 import type { LoggedRequest, RequestLog } from './request-log'
-import type { Member, SandboxState } from './state'
+import type { Member, SandboxState } from '../model/state'
 import type { RawHttpHandler, RawUpgradeHandler, SocketHandler, UpgradeOptions, Upgrades } from './upgrades'
 
 export interface UploadedFile {
