@@ -4,9 +4,9 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { KEPT_PREFIX, STORAGE_PREFIX } from '../src/runtime/storage'
 import { startSandbox, type Sandbox } from '../sandbox/server'
-import type { LoggedRequest } from '../sandbox/request-log'
-import type { Member } from '../sandbox/state'
-import type { FaultKind } from '../sandbox/faults'
+import type { LoggedRequest } from '../sandbox/http/request-log'
+import type { Member } from '../sandbox/model/state'
+import type { FaultKind } from '../sandbox/http/faults'
 
 export { expect }
 

@@ -3,7 +3,7 @@
 // control takes taps over at least 24 × 24 CSS px (WCAG 2.5.8), whatever size it
 // is drawn at. Boxes are compared in the browser.
 import type { Page } from '@playwright/test'
-import { catalog } from '../sandbox/catalog'
+import { catalog } from '../sandbox/model/catalog'
 import { routeUrl } from '../src/runtime/url'
 import { defaults } from '../src/settings'
 import { test, expect, settled, signIn, type SandboxFixture, type SignedIn } from './fixtures'

@@ -2,7 +2,7 @@
 // paid start, steering the claw, the grab and both results, and what the room
 // leaves behind when the player goes. Against the sandbox's simulated machine.
 import type { Page } from '@playwright/test'
-import { catalog } from '../sandbox/catalog'
+import { catalog } from '../sandbox/model/catalog'
 import type { MachineLogEntry } from '../sandbox/machine/log'
 import { routeUrl } from '../src/runtime/url'
 import { test, expect, holdDown, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'

@@ -3,7 +3,7 @@
 // machine, the music the room asks its host for, and what stays behind when
 // the player goes to recharge and comes back.
 import type { FrameLocator, Page } from '@playwright/test'
-import { machineWinners as catalogWinners } from '../sandbox/catalog'
+import { machineWinners as catalogWinners } from '../sandbox/model/catalog'
 import { freeMachines } from '../sandbox/rest/webroom'
 import type { MachineLogEntry } from '../sandbox/machine/log'
 import { test, expect, holdDown, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'

@@ -13,16 +13,16 @@ import { existsSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { defaults } from '../src/settings'
-import { Access, guardServer, hostName } from './access'
-import type { Bounds } from './bounds'
-import { registerControl } from './control'
-import { ErrCode, refuse } from './envelope'
-import { parseForm } from './fields'
-import { FaultBook } from './faults'
-import { RequestLog } from './request-log'
-import { BODY_LIMIT, createRestApi, multipartLimits, runOperation, type Hub, type RestApi } from './rest-api'
-import { SandboxState } from './state'
-import { Upgrades } from './upgrades'
+import { Access, guardServer, hostName } from './http/access'
+import type { Bounds } from './model/bounds'
+import { registerControl } from './http/control'
+import { ErrCode, refuse } from './http/envelope'
+import { parseForm } from './http/fields'
+import { FaultBook } from './http/faults'
+import { RequestLog } from './http/request-log'
+import { BODY_LIMIT, createRestApi, multipartLimits, runOperation, type Hub, type RestApi } from './http/rest-api'
+import { SandboxState } from './model/state'
+import { Upgrades } from './http/upgrades'
 import { registerCommunity } from './community/server'
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -103,7 +103,7 @@ export interface Sandbox {
 /** A sandbox module: `export default function register(api: RestApi) { … }` */
 export type SandboxModule = (api: RestApi) => void | Promise<void>
 
-export { BODY_LIMIT } from './rest-api'
+export { BODY_LIMIT } from './http/rest-api'
 
 const API_PREFIXES = ['/qv-api/', '/__sandbox/']
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p))

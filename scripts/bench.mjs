@@ -230,7 +230,7 @@ function reportLobby(cards, startupJs, ownJs) {
 // ---- the machine room: pad press → move_direction at the sandbox, and what 30 visits leave behind ----
 // Targets: 99th percentile under one frame (16 ms); after leaving, nothing open and heap growth < 5 MB.
 async function measureRoom(browser, dist) {
-  const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
+  const { catalog } = await tsImport(join(root, 'sandbox/model/catalog.ts'), import.meta.url)
   const machine = catalog.machines.find((m) => Number(m.status) === 0)
   // a sandbox of its own, with the control API, so the presses can be read back
   const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })

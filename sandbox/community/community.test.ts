@@ -254,4 +254,23 @@ describe('the community stand-in', () => {
     const { requests } = await control('log?op=likeDoNew')
     expect(requests[0].json).toEqual({ id: 42, eventId: 1 })
   })
+
+  const refused = { status: '500', code: 500, msg: '操作失败', message: '操作失败' }
+  it.each([
+    ['drop', 'the reply broken off', async () => expect(feed(0)).rejects.toThrow()],
+    [
+      'delay',
+      'the reply late',
+      async () => {
+        const t0 = Date.now()
+        expect((await feed(0)).count).toBe(3)
+        expect(Date.now() - t0).toBeGreaterThanOrEqual(280)
+      },
+    ],
+    ['expired', 'a refusal, as this server knows no login', async () => expect(await feed(0)).toEqual(refused)],
+  ])('plays a %s fault (%s), then serves the operation again', async (kind, _, check) => {
+    await control('fault', { method: 'POST', body: { op: 'getEventList', kind, ms: 300 } })
+    await check()
+    expect((await feed(0)).count).toBe(3)
+  })
 })

@@ -4,11 +4,11 @@
 // own, so tests arm "likeDoNew" as they arm a REST operation.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
-import { communityPaths, type CommunityOperation } from '../../src/community/paths'
-import { fieldsFromJson } from '../fields'
-import type { FaultBook } from '../faults'
-import type { RequestLog } from '../request-log'
-import { multipartLimits, type RestApi } from '../rest-api'
+import { fieldsFromJson } from '../http/fields'
+import { playFault, type FaultBook } from '../http/faults'
+import type { RequestLog } from '../http/request-log'
+import { multipartLimits, type RestApi } from '../http/rest-api'
+import { communityOperations, PICTURE_PATH, type CommunityOperationName } from './paths'
 import { CommunityWorld, type Origins, type Reply } from './world'
 
 export interface CommunityDeps {
@@ -21,7 +21,7 @@ export interface CommunityDeps {
 type Body = Record<string, unknown>
 type Handler = (world: CommunityWorld, body: Body) => Reply
 
-const handlers: Record<Exclude<CommunityOperation, 'picsUpload'>, Handler> = {
+const handlers: Record<Exclude<CommunityOperationName, 'picsUpload'>, Handler> = {
   registerNew: (w, b) => w.register(b),
   userUpd: (w, b) => w.userUpd(b),
   getEventList: (w, b) => w.eventList(b),
@@ -44,10 +44,6 @@ const handlers: Record<Exclude<CommunityOperation, 'picsUpload'>, Handler> = {
 
 /** A refusal that carries no operation's mark: no status, code or fields of a success. */
 const refusal = (message: string): Reply => ({ status: '500', code: 500, msg: message, message })
-
-const TRUNCATED = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-length: 64\r\n\r\n{"status":'
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref())
 
 function parseJson(text: string): unknown {
   try {
@@ -84,28 +80,15 @@ export async function registerCommunity(app: FastifyInstance, deps: CommunityDep
       contentType: String(req.headers['content-type'] ?? ''),
       origin: String(req.headers.origin ?? ''),
     })
-    const fault = faults.take(req.method, path)
-    if (!fault) return false
-    switch (fault.kind) {
-      case 'drop':
-        reply.hijack()
-        req.raw.socket.end(TRUNCATED, () => req.raw.socket.destroy())
-        return true
-      case 'notJson':
-        await reply.code(502).type('text/html; charset=utf-8').send('<html><body><h1>502 Bad Gateway</h1></body></html>')
-        return true
-      case 'errCode':
-      case 'expired':
-        await send(reply, refusal(fault.errMsg ?? '操作失败'))
-        return true
-      case 'delay':
-        await sleep(fault.ms ?? 1000)
-        return false
-    }
+    return playFault(faults, req, reply, path, {
+      replyStart: '{"status":',
+      notJsonStatus: 502,
+      refuse: (fault) => send(reply, refusal(fault.errMsg ?? '操作失败')),
+    })
   }
 
   for (const [op, handler] of Object.entries(handlers) as [keyof typeof handlers, Handler][]) {
-    const path = communityPaths[op]
+    const path = communityOperations[op]
     app.post(path, async (req, reply) => {
       const json: unknown = req.body
       if (await faulted(req, reply, path, json)) return reply
@@ -114,7 +97,7 @@ export async function registerCommunity(app: FastifyInstance, deps: CommunityDep
     })
   }
 
-  app.post(communityPaths.picsUpload, async (req, reply) => {
+  app.post(communityOperations.picsUpload, async (req, reply) => {
     let file: { mimetype: string; data: Buffer } | undefined
     let other = false
     try {
@@ -130,12 +113,12 @@ export async function registerCommunity(app: FastifyInstance, deps: CommunityDep
       // the rest of the body is not waited for
       return send(reply.header('connection', 'close'), { code: 400, message: `bad upload: ${(e as Error).message}` })
     }
-    if (await faulted(req, reply, communityPaths.picsUpload, { file: file ? file.mimetype : null, otherFields: other })) return reply
+    if (await faulted(req, reply, communityOperations.picsUpload, { file: file ? file.mimetype : null, otherFields: other })) return reply
     // the server answers JSON as text/plain, as a multipart endpoint often does
     return reply.code(200).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(JSON.stringify(world().upload(file)))
   })
 
-  app.get<{ Params: { name: string } }>('/osf/img/:name', (req, reply) => {
+  app.get<{ Params: { name: string } }>(`${PICTURE_PATH}:name`, (req, reply) => {
     const picture = world().pictures.get(req.params.name)
     if (!picture) return reply.code(404).type('text/plain').send('not found')
     return reply.type(picture.mimetype).header('cache-control', 'public, max-age=31536000, immutable').send(picture.data)

@@ -5,9 +5,10 @@
 // body, as that server does.
 import { randomBytes } from 'node:crypto'
 import { communityPostSeeds } from '../fixtures/community'
-import { defaultBounds, type Bounds } from '../bounds'
-import { PictureStore } from '../picture-store'
-import type { Member } from '../state'
+import { defaultBounds, type Bounds } from '../model/bounds'
+import { PictureStore } from '../model/picture-store'
+import type { Member } from '../model/state'
+import { PICTURE_PATH } from './paths'
 
 export const PAGE_SIZE = 10
 /** the one kind of object behind a feed entry here: a post */
@@ -126,7 +127,7 @@ export class CommunityWorld {
   }
 
   pictureAddress(name: string): string {
-    return this.pictures.has(name) ? `${this.origins.community()}/osf/img/${encodeURIComponent(name)}` : this.absolute(name)
+    return this.pictures.has(name) ? `${this.origins.community()}${PICTURE_PATH}${encodeURIComponent(name)}` : this.absolute(name)
   }
 
   /** Adds `id` to a set of likes, follows or blocks; false when those are at their bound. */

@@ -1,5 +1,5 @@
 // Test-only control of the claw machines, under "/__sandbox/machine…".
-import { ControlError, type ControlContext, type RestApi } from '../rest-api'
+import { ControlError, type ControlContext, type RestApi } from '../http/rest-api'
 import type { Hall, MachineRoom } from './hall'
 import type { Scripted } from './scripts'
 

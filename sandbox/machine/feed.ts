@@ -3,7 +3,7 @@
 // and then tells where the claw is whenever it moves. The app's video stand-in
 // draws the machine from it. It is part of the sandbox proper, not of the test
 // API: a person playing in a browser sees the claw move.
-import type { RestApi } from '../rest-api'
+import type { RestApi } from '../http/rest-api'
 import type { Hall } from './hall'
 
 export const FEED_PREFIX = '/sandbox-video/'

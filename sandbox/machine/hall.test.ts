@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { catalog, findMachine, machineWinners, resetCatalog } from '../catalog'
-import { prizesOf } from '../prizes'
-import { SandboxState, type Member } from '../state'
+import { catalog, findMachine, machineWinners, resetCatalog } from '../model/catalog'
+import { prizesOf } from '../model/prizes'
+import { SandboxState, type Member } from '../model/state'
 import { Hall, PLAY_MS, StartRefusal, type Peer } from './hall'
 
 type Msg = Record<string, unknown> & { cmd: string }

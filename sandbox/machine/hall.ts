@@ -4,11 +4,11 @@
 // server: `conn`, `hb`, `start`, `move_direction`, `stop`, `grab`,
 // `text_message`, and the pushes between them. Balances come from the one
 // member store, machines from the catalogue, wins go to the prize book.
-import { addWinner, catalog, findMachine, findProduct, type Machine } from '../catalog'
-import { addPrize } from '../prizes'
-import { addClawGame } from '../game-log'
-import { logMoney } from '../wallet'
-import type { Member, SandboxState } from '../state'
+import { addWinner, catalog, findMachine, findProduct, type Machine } from '../model/catalog'
+import { addPrize } from '../model/prizes'
+import { addClawGame } from '../model/game-log'
+import { logMoney } from '../model/wallet'
+import type { Member, SandboxState } from '../model/state'
 import { Claw, type ClawView, type Direction } from './claw'
 import { MachineLog } from './log'
 import { ScriptBook } from './scripts'

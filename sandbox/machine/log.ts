@@ -2,7 +2,7 @@
 // `at` is wall-clock time in milliseconds with a fraction, comparable with a
 // browser's `performance.timeOrigin + performance.now()` on the same machine.
 import { performance } from 'node:perf_hooks'
-import { BoundedLog, clipText } from '../bounded-log'
+import { BoundedLog, clipText } from '../http/bounded-log'
 
 export interface MachineLogEntry {
   seq: number

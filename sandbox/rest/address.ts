@@ -1,6 +1,6 @@
 // Postal addresses: list, add or edit, delete, and the default address.
-import { paged } from '../envelope'
-import { one } from '../fields'
+import { paged } from '../http/envelope'
+import { one } from '../http/fields'
 import {
   addressesOf,
   defaultAddressOf,
@@ -8,8 +8,8 @@ import {
   saveAddress,
   setDefaultAddress,
   type AddressRecord,
-} from '../addresses'
-import type { RestApi } from '../rest-api'
+} from '../model/addresses'
+import type { RestApi } from '../http/rest-api'
 
 const view = ({ id, consignee, mobile, address, isDefault }: AddressRecord) => ({ id, consignee, mobile, address, isDefault })
 

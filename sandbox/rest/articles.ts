@@ -1,7 +1,7 @@
 // Articles by id ("/qv-api/article/" with the field `articleId`).
 import { articleSeeds } from '../fixtures/articles'
-import { int } from '../fields'
-import type { RestApi } from '../rest-api'
+import { int } from '../http/fields'
+import type { RestApi } from '../http/rest-api'
 
 export default function register(api: RestApi): void {
   api.get('/qv-api/article/', { auth: false }, (ctx) => {

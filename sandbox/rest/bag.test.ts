@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestSandbox, type Fields, type TestSandbox } from '../rest-client.fixture'
-import { claimPresent } from '../prizes'
-import { SmsMessage } from '../sms'
-import { memberForWebCode } from '../wechat-web'
+import { claimPresent } from '../model/prizes'
+import { SmsMessage } from '../model/sms'
+import { memberForWebCode } from '../model/wechat-web'
 
 let t: TestSandbox
 const printed: string[] = []

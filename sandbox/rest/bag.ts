@@ -1,11 +1,11 @@
 // The prize backpack: the lists by state, gifts, exchange for points and
 // delivery orders. Each action takes the member's stored prizes or refuses
 // whole, so a prize is shipped, exchanged or given once.
-import { paged } from '../envelope'
-import { int, list, one } from '../fields'
-import { addressesOf, findAddress } from '../addresses'
+import { paged } from '../http/envelope'
+import { int, list, one } from '../http/fields'
+import { addressesOf, findAddress } from '../model/addresses'
 import { ORDER_SEED_MEMBER, orderSeeds, type OrderSeed } from '../fixtures/shop'
-import { findProduct } from '../catalog'
+import { findProduct } from '../model/catalog'
 import {
   addPrize,
   countByProduct,
@@ -22,10 +22,10 @@ import {
   type Prize,
   type PrizeState,
   type ShipOrderRecord,
-} from '../prizes'
-import { ControlError, type OperationContext, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
-import { timeText } from '../wallet'
+} from '../model/prizes'
+import { ControlError, type OperationContext, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
+import { timeText } from '../model/wallet'
 
 const NOT_HELD = '娃娃不存在或已处理'
 

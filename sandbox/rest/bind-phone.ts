@@ -1,7 +1,7 @@
 // Binding a phone number to the signed-in member, confirmed with the SMS code.
-import { one } from '../fields'
-import type { RestApi } from '../rest-api'
-import { SmsMessage } from '../sms'
+import { one } from '../http/fields'
+import type { RestApi } from '../http/rest-api'
+import { SmsMessage } from '../model/sms'
 
 export default function register(api: RestApi): void {
   api.post('/qv-api/mobile/bind', (ctx) => {

@@ -1,7 +1,7 @@
 // The member's coupons: one list, paged with the count beside the rows.
-import { paged } from '../envelope'
+import { paged } from '../http/envelope'
 import { couponSeeds, type CouponSeed } from '../fixtures/shop'
-import type { RestApi } from '../rest-api'
+import type { RestApi } from '../http/rest-api'
 
 const view = (c: CouponSeed) => ({
   id: c.id,

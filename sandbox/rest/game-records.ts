@@ -1,9 +1,9 @@
 // The member's claw games for the game records; the lucky games' own log is
 // served by the lucky service (rest/lucky.ts).
-import { paged } from '../envelope'
-import { findProduct } from '../catalog'
-import { addClawGame, clawGamesOf } from '../game-log'
-import { ControlError, type RestApi } from '../rest-api'
+import { paged } from '../http/envelope'
+import { findProduct } from '../model/catalog'
+import { addClawGame, clawGamesOf } from '../model/game-log'
+import { ControlError, type RestApi } from '../http/rest-api'
 
 export default function register(api: RestApi): void {
   api.get('/qv-api/doll/log', (ctx) => {

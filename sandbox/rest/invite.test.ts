@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defaults } from '../../src/settings'
 import { startSandbox, type Sandbox } from '../server'
-import { BIND_REWARD, INVITE_REWARD, InviteMessage, MAX_REWARDED, MAX_REWARDS, NEW_PLAYER_MS } from '../invitations'
+import { BIND_REWARD, INVITE_REWARD, InviteMessage, MAX_REWARDED, MAX_REWARDS, NEW_PLAYER_MS } from '../model/invitations'
 
 let sandbox: Sandbox
 const printed: string[] = []

@@ -2,12 +2,12 @@
 // binding a friend's code, and the member's promotion poster (a generated
 // picture with the QR code of the member's share link).
 import QRCode from 'qrcode'
-import { paged } from '../envelope'
-import { one } from '../fields'
-import { invitationsBy, invite } from '../invitations'
-import { shareLink } from '../member-info'
-import type { OperationContext, RestApi } from '../rest-api'
-import type { Member } from '../state'
+import { paged } from '../http/envelope'
+import { one } from '../http/fields'
+import { invitationsBy, invite } from '../model/invitations'
+import { shareLink } from '../model/member-info'
+import type { OperationContext, RestApi } from '../http/rest-api'
+import type { Member } from '../model/state'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const displayTime = (t: number) => {

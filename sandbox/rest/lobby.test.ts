@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defaults } from '../../src/settings'
 import { startSandbox, type Sandbox } from '../server'
-import { catalog } from '../catalog'
-import { prizesOf } from '../prizes'
+import { catalog } from '../model/catalog'
+import { prizesOf } from '../model/prizes'
 
 let sb: Sandbox
 let token = ''

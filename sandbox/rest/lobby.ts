@@ -1,11 +1,11 @@
 // The lobby's operations: banners, categories, the tag query and the paged
 // products of a category. Banners can be replaced by a test.
-import { catalog, productStatus, productsOf, resetCatalog } from '../catalog'
-import { paged } from '../envelope'
-import { one } from '../fields'
+import { catalog, productStatus, productsOf, resetCatalog } from '../model/catalog'
+import { paged } from '../http/envelope'
+import { one } from '../http/fields'
 import { bannerSeeds, PROMOTION_PATH, type BannerSeed } from '../fixtures/lobby'
-import { ControlError, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
 
 const bannersOf = (state: SandboxState) => state.slot('lobby.banners', () => bannerSeeds.map((b) => ({ ...b })))
 

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaults } from '../../src/settings'
 import { standInTokenPaths } from '../../src/platform/standInPaths'
-import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, RESEND_MS } from '../sms'
-import { issueWebCode, WEB_CODE_LIFETIME_MS, webCodeCount } from '../wechat-web'
+import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, RESEND_MS } from '../model/sms'
+import { issueWebCode, WEB_CODE_LIFETIME_MS, webCodeCount } from '../model/wechat-web'
 import { startSandbox, type Sandbox } from '../server'
 import register, { IDENTITY_TOKEN_LIFETIME_S, WECHAT_TOKEN_LIFETIME_S } from './login'
 

@@ -6,13 +6,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { LoginResult } from '../../src/api/types'
 import { standInTokenPaths } from '../../src/platform/standInPaths'
-import { one } from '../fields'
-import type { OperationContext, RestApi } from '../rest-api'
-import type { Member, SandboxState } from '../state'
-import { memberForWebCode } from '../wechat-web'
-import { claimPresent } from '../prizes'
-import { SmsMessage } from '../sms'
-import { invite } from '../invitations'
+import { one } from '../http/fields'
+import type { OperationContext, RestApi } from '../http/rest-api'
+import type { Member, SandboxState } from '../model/state'
+import { memberForWebCode } from '../model/wechat-web'
+import { claimPresent } from '../model/prizes'
+import { SmsMessage } from '../model/sms'
+import { invite } from '../model/invitations'
 
 export const SignInMessage = {
   badMobile: '手机号格式不正确',

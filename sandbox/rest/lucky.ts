@@ -3,12 +3,12 @@
 // the server alone decides a win, which a test can script in advance.
 import { avatarPictures, winnerNames } from '../fixtures/catalog'
 import { LuckyGame, luckyBox, sevenProducts, type LuckySeed } from '../fixtures/lucky'
-import { serverTime } from '../catalog'
-import { paged } from '../envelope'
-import { one } from '../fields'
-import { addPrize } from '../prizes'
-import { ControlError, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
+import { serverTime } from '../model/catalog'
+import { paged } from '../http/envelope'
+import { one } from '../http/fields'
+import { addPrize } from '../model/prizes'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
 
 /** A scripted answer to the next play. */
 export interface LuckyOutcome {

@@ -1,9 +1,9 @@
 // The machines of a product and the video cloud's init data for the web engine.
 import { createHmac } from 'node:crypto'
 import { defaults } from '../../src/settings'
-import { findProduct, machinesOf } from '../catalog'
-import { one } from '../fields'
-import type { RestApi } from '../rest-api'
+import { findProduct, machinesOf } from '../model/catalog'
+import { one } from '../http/fields'
+import type { RestApi } from '../http/rest-api'
 
 export default function register(api: RestApi): void {
   // a signed-out player reaches the list from the lobby too; "开始" then asks for sign-in

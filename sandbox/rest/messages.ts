@@ -1,11 +1,11 @@
 // The member's messages, some announcing a prize that is received once into
 // the backpack.
-import { paged } from '../envelope'
-import { findProduct, serverTime } from '../catalog'
-import { int, one } from '../fields'
-import { addPrize } from '../prizes'
-import { ControlError, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
+import { paged } from '../http/envelope'
+import { findProduct, serverTime } from '../model/catalog'
+import { int, one } from '../http/fields'
+import { addPrize } from '../model/prizes'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
 
 export interface AppMessageRecord {
   id: number

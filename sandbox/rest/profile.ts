@@ -1,7 +1,7 @@
 // The member's own profile: nickname and avatar, and the two sound switches.
-import { one } from '../fields'
-import { ControlError, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
+import { one } from '../http/fields'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
 
 const NICKNAME_MAX = 30
 

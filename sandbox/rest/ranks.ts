@@ -1,8 +1,8 @@
 // The weekly rank lists and a player's catch records, both drawn from the
 // catches the sandbox knows (the seeded winners and every catch since).
-import { addWinner, catalog, findProduct, machinesOf, type Winner } from '../catalog'
-import { int, one } from '../fields'
-import { ControlError, type OperationContext, type RestApi } from '../rest-api'
+import { addWinner, catalog, findProduct, machinesOf, type Winner } from '../model/catalog'
+import { int, one } from '../http/fields'
+import { ControlError, type OperationContext, type RestApi } from '../http/rest-api'
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000
 

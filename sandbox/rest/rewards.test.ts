@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestSandbox, type Fields, type TestSandbox } from '../rest-client.fixture'
-import { addClawGame } from '../game-log'
+import { addClawGame } from '../model/game-log'
 
 let t: TestSandbox
 

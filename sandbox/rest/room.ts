@@ -1,9 +1,9 @@
 // What a machine room loads beside the game: the product's details and the
 // machine's recent winners. Other pages read the same operations; whichever
 // module loads first serves them.
-import { findProduct, machineWinners } from '../catalog'
-import { one } from '../fields'
-import type { RestApi } from '../rest-api'
+import { findProduct, machineWinners } from '../model/catalog'
+import { one } from '../http/fields'
+import type { RestApi } from '../http/rest-api'
 
 const sizes = ['20cm', '25cm', '30cm', '35cm']
 

@@ -1,8 +1,8 @@
 // The points shop: goods list and detail, postage, the exchange and its log.
-import { paged } from '../envelope'
-import { int, one } from '../fields'
-import { exchangeGoods, exchangeLogOf, findGoods, postageOf, shopBook, type Goods } from '../shop'
-import { ControlError, type OperationContext, type RestApi } from '../rest-api'
+import { paged } from '../http/envelope'
+import { int, one } from '../http/fields'
+import { exchangeGoods, exchangeLogOf, findGoods, postageOf, shopBook, type Goods } from '../model/shop'
+import { ControlError, type OperationContext, type RestApi } from '../http/rest-api'
 
 function picture(ctx: OperationContext, img: string): string {
   return img.startsWith('/') ? ctx.absolute(img) : img

@@ -1,10 +1,10 @@
 // Welfare tasks: the daily sign-in, the card gifts, the daily tasks and the
 // counted tasks. Each reward is credited once: a second claim is refused.
-import { one } from '../fields'
-import { clawGamesOf } from '../game-log'
-import { ControlError, type RestApi } from '../rest-api'
-import type { Member, SandboxState } from '../state'
-import { logMoney, moneyLog, timeText } from '../wallet'
+import { one } from '../http/fields'
+import { clawGamesOf } from '../model/game-log'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { Member, SandboxState } from '../model/state'
+import { logMoney, moneyLog, timeText } from '../model/wallet'
 import { cardGifts, countedTasks, dayTaskReward, dayTasks, signDays, type CountedKey } from '../fixtures/tasks'
 
 interface MemberTasks {

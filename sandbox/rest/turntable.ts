@@ -3,10 +3,10 @@
 // of the older backpack until they are shipped.
 import { avatarPictures, winnerNames } from '../fixtures/catalog'
 import { drawCost, turntablePrizes, type TurntablePrizeSeed } from '../fixtures/turntable'
-import { serverTime } from '../catalog'
-import { ControlError, type RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
-import { logMoney } from '../wallet'
+import { serverTime } from '../model/catalog'
+import { ControlError, type RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
+import { logMoney } from '../model/wallet'
 
 export interface TurntableWin {
   id: number

@@ -1,7 +1,7 @@
 // Picture upload: multipart, the file in the field "avatar". The reply's `data`
 // is the full address the picture is served back at.
 import { randomBytes } from 'node:crypto'
-import type { RestApi } from '../rest-api'
+import type { RestApi } from '../http/rest-api'
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',

@@ -3,11 +3,11 @@
 // money log. Beside them, the stand-in payment providers: the app's stand-in
 // sheet confirms WeChat and Alipay app orders, and the Alipay web payment is a
 // page of the sandbox's own whose "确认付款" credits the order.
-import type { OperationContext, RestApi } from '../rest-api'
-import { ControlError } from '../rest-api'
-import { paged } from '../envelope'
-import { int, one } from '../fields'
-import type { Member } from '../state'
+import type { OperationContext, RestApi } from '../http/rest-api'
+import { ControlError } from '../http/rest-api'
+import { paged } from '../http/envelope'
+import { int, one } from '../http/fields'
+import type { Member } from '../model/state'
 import {
   alipayOrderString,
   chargeList,
@@ -21,7 +21,7 @@ import {
   wxPayParams,
   type OrderItem,
   type PayOrder,
-} from '../wallet'
+} from '../model/wallet'
 import { dailyOffer } from '../fixtures/charges'
 
 const escapeHtml = (s: unknown) =>

@@ -1,8 +1,8 @@
 // What the web rooms and their pages read beside the machine channel: the
 // free-trial machines; the member's sound setting is rest/profile.ts's. The
 // video-cloud init data is served by rest/machines.ts.
-import { catalog } from '../catalog'
-import type { RestApi } from '../rest-api'
+import { catalog } from '../model/catalog'
+import type { RestApi } from '../http/rest-api'
 
 /** Free-trial machines: one of each of the first products, and one under maintenance. */
 export function freeMachines() {

@@ -2,13 +2,13 @@
 // be exchanged, and the delivery of one wheel prize after its postage is paid
 // through the stand-in WeChat payment. The postage and order operations are
 // shared with the points shop's orders: whichever module loads first serves them.
-import { paged } from '../envelope'
-import { int, list, one } from '../fields'
-import { findAddress } from '../addresses'
-import { countByProduct, prizesOf } from '../prizes'
-import type { OperationContext, RestApi } from '../rest-api'
-import type { SandboxState } from '../state'
-import { openForeignOrder, wxPayParams } from '../wallet'
+import { paged } from '../http/envelope'
+import { int, list, one } from '../http/fields'
+import { findAddress } from '../model/addresses'
+import { countByProduct, prizesOf } from '../model/prizes'
+import type { OperationContext, RestApi } from '../http/rest-api'
+import type { SandboxState } from '../model/state'
+import { openForeignOrder, wxPayParams } from '../model/wallet'
 import { turntableBook } from './turntable'
 // the shop's postage: the page's tip and the order's cost agree
 import { POSTAGE } from '../fixtures/shop'

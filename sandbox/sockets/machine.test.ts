@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { catalog } from '../catalog'
+import { catalog } from '../model/catalog'
 import { startSandbox, type Sandbox } from '../server'
 import { SOCKET_PATH } from './machine'
 

@@ -2,7 +2,7 @@
 // the camera feed, and their test controls.
 import type { WebSocket } from 'ws'
 import type { IncomingMessage } from 'node:http'
-import type { RestApi } from '../rest-api'
+import type { RestApi } from '../http/rest-api'
 import { registerMachineControl } from '../machine/control'
 import { registerFeed } from '../machine/feed'
 import { Hall, hallSettings, type Peer } from '../machine/hall'

@@ -5,10 +5,10 @@
 // one path the rooms use for it (`SOCKJS_WS_PATH`), and the XHR ones.
 import sockjs, { type Connection } from 'sockjs'
 import type { IncomingMessage } from 'node:http'
-import type { RestApi } from '../rest-api'
+import type { RestApi } from '../http/rest-api'
 import type { Peer } from '../machine/hall'
 import { halls } from './machine'
-import { MAX_PAYLOAD } from '../upgrades'
+import { MAX_PAYLOAD } from '../http/upgrades'
 
 export const SOCKJS_PATH = '/netty/tcp-wawaji'
 /** where the web rooms' SockJS client opens its WebSocket (see hybrid/html/kit/sockjs.ts) */

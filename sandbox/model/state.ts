@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto'
 import { defaultBounds, type Bounds } from './bounds'
 import { PictureStore } from './picture-store'
 import { SmsOutbox } from './sms'
-import { memberSeeds } from './fixtures/members'
+import { memberSeeds } from '../fixtures/members'
 
 export interface Member {
   memberId: number

@@ -3,8 +3,8 @@
 // Other domains log their own coin movements through `logMoney`.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Member, SandboxState } from './state'
-import type { ChargeList, WxPayParams } from '../src/wallet/charge'
-import { chargePackages, dailyOffer, monthCard, moneyLogSeeds, weekCard } from './fixtures/charges'
+import type { ChargeList, WxPayParams } from '../../src/wallet/charge'
+import { chargePackages, dailyOffer, monthCard, moneyLogSeeds, weekCard } from '../fixtures/charges'
 
 export interface MoneyLogRow {
   remark: string

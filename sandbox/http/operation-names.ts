@@ -1,7 +1,8 @@
-// The app's operation catalogue seen from the server side: a name → verb and
-// path, so tests can arm a fault for "userInfo" rather than spell its path.
-import { operations, pathOnlyOperations, uploadImagePath } from '../src/api/operations'
-import { communityPaths } from '../src/community/paths'
+// The app's REST operation catalogue seen from the server side, and the
+// community stand-in's own table: a name → verb and path, so tests can arm a
+// fault for "userInfo" rather than spell its path.
+import { operations, pathOnlyOperations, uploadImagePath } from '../../src/api/operations'
+import { communityOperations } from '../community/paths'
 
 export interface OperationRef {
   /** undefined: any verb */
@@ -21,7 +22,7 @@ function buildTable(): Map<string, OperationRef> {
   for (const [name, op] of Object.entries(pathOnlyOperations)) table.set(name, { verb: op.verb, path: op.path })
   table.set('uploadImage', { verb: 'POST', path: uploadImagePath })
   // the community server's operations, on its own port
-  for (const [name, path] of Object.entries(communityPaths)) if (!table.has(name)) table.set(name, { verb: 'POST', path })
+  for (const [name, path] of Object.entries(communityOperations)) if (!table.has(name)) table.set(name, { verb: 'POST', path })
   return table
 }
 

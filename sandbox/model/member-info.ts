@@ -1,5 +1,5 @@
 // The member record as `userInfo` answers it (`MemberInfo` of the app).
-import type { MemberInfo } from '../src/api/types'
+import type { MemberInfo } from '../../src/api/types'
 import { storedCount } from './prizes'
 import type { Member, SandboxState } from './state'
 

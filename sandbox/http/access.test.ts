@@ -7,9 +7,9 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { defaults } from '../src/settings'
+import { defaults } from '../../src/settings'
 import { Access } from './access'
-import { startSandbox, type Sandbox } from './server'
+import { startSandbox, type Sandbox } from '../server'
 
 let sb: Sandbox
 let dist: string

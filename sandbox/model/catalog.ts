@@ -9,7 +9,7 @@ import {
   products as productSeed,
   winnerNames,
   type CategorySeed,
-} from './fixtures/catalog'
+} from '../fixtures/catalog'
 
 export interface Product {
   id: number

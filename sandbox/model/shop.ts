@@ -1,6 +1,6 @@
 // The sandbox's points shop: goods with their live stock and each member's
 // exchange log. Kept in a slot of the state, so a reset restocks the shop.
-import { goodsSeeds, POSTAGE, type GoodsSeed } from './fixtures/shop'
+import { goodsSeeds, POSTAGE, type GoodsSeed } from '../fixtures/shop'
 import { addPrize } from './prizes'
 import { addressesOf } from './addresses'
 import type { Member, SandboxState } from './state'

@@ -5,7 +5,7 @@ import { matchesOperation, resolveOperation } from './operation-names'
 import type { RequestLog } from './request-log'
 import { RawReply } from './envelope'
 import { ControlError, type RestApi } from './rest-api'
-import type { Member, MemberSeed } from './state'
+import type { Member, MemberSeed } from '../model/state'
 
 function text(v: unknown): string | undefined {
   return v === undefined || v === null || v === '' ? undefined : String(v)

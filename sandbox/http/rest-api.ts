@@ -5,9 +5,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders, Server } from 'node:http'
 import { Envelope, ErrCode, ErrMsg, RawReply, ok, refuse } from './envelope'
 import { type Fields, fieldsFromJson, fieldsFromPairs, mergeFields, one, parseForm } from './fields'
-import type { FaultBook } from './faults'
+import { playFault, type FaultBook } from './faults'
 import type { LoggedRequest, RequestLog } from './request-log'
-import type { Member, SandboxState } from './state'
+import type { Member, SandboxState } from '../model/state'
 import type { RawHttpHandler, RawUpgradeHandler, SocketHandler, UpgradeOptions, Upgrades } from './upgrades'
 
 export interface UploadedFile {
@@ -260,15 +260,6 @@ function sendRaw(reply: FastifyReply, raw: RawReply): void {
   void reply.code(raw.status).header('cache-control', 'no-store').type(raw.contentType).send(raw.body)
 }
 
-const TRUNCATED_REPLY =
-  'HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 64\r\n\r\n{"errCode":'
-
-const sleep = (ms: number) =>
-  new Promise<void>((resolve) => {
-    // unref: a delayed reply must not hold a closing sandbox open
-    setTimeout(resolve, ms).unref()
-  })
-
 /** Runs the REST pipeline for one request; `route` is undefined for an unknown operation. */
 export async function runOperation(hub: Hub, req: FastifyRequest, reply: FastifyReply, route?: Route): Promise<void> {
   const path = requestPath(req)
@@ -300,26 +291,19 @@ export async function runOperation(hub: Hub, req: FastifyRequest, reply: Fastify
   const fields = mergeFields(query, body)
   const entry = logged(body, fields, files)
 
-  const fault = hub.faults.take(req.method, path)
-  if (fault) {
-    switch (fault.kind) {
-      case 'drop':
-        // The connection breaks mid-reply. Not before the first byte: a browser
-        // silently resends a request whose reused connection closes unanswered.
-        reply.hijack()
-        req.raw.socket.end(TRUNCATED_REPLY, () => req.raw.socket.destroy())
-        return
-      case 'notJson':
-        return sendRaw(reply, new RawReply('<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html; charset=utf-8'))
-      case 'expired':
-        return sendEnvelope(reply, entry, refuse(ErrCode.expired, ErrMsg.expired))
-      case 'errCode':
-        return sendEnvelope(reply, entry, refuse(fault.errCode ?? ErrCode.serverError, fault.errMsg ?? '操作失败'))
-      case 'delay':
-        await sleep(fault.ms ?? 1000)
-        break
-    }
-  }
+  const answered = await playFault(hub.faults, req, reply, path, {
+    replyStart: '{"errCode":',
+    notJsonStatus: 200,
+    refuse: (fault) =>
+      sendEnvelope(
+        reply,
+        entry,
+        fault.kind === 'expired'
+          ? refuse(ErrCode.expired, ErrMsg.expired)
+          : refuse(fault.errCode ?? ErrCode.serverError, fault.errMsg ?? '操作失败'),
+      ),
+  })
+  if (answered) return
 
   if (one(fields.key) !== hub.apiKey) return sendEnvelope(reply, entry, refuse(ErrCode.keyError, ErrMsg.keyError))
   if (!route) {
