@@ -1,4 +1,4 @@
-// Paths of the community server's operations; the sandbox serves the same table.
+// Paths of the community server's operations; the sandbox keeps its own table, compared with this one by a test.
 
 /** Paths of the nineteen operations. */
 export const communityPaths = {
