@@ -253,7 +253,7 @@ function closeServer(server: Server): Promise<void> {
  * Main port, web port and community port; with port 0, three neighbouring free
  * ports, so that web port = port + 1 and community port = port + 2.
  */
-async function listenPair(
+async function listenServers(
   main: Server,
   web: Server,
   host: string,
@@ -386,7 +386,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   await app.ready()
   await webApp.ready()
   await communityApp.ready()
-  const ports = await listenPair(server, webServer, host, options.port ?? 8080, options.webPort, communityServer, options.communityPort)
+  const ports = await listenServers(server, webServer, host, options.port ?? 8080, options.webPort, communityServer, options.communityPort)
   port = ports.port
   webPort = ports.webPort
   mainPort = ports.port
