@@ -2,16 +2,22 @@
 // text against the first background behind it that is a plain colour.
 import type { Frame, Page } from '@playwright/test'
 
-export interface LowContrast {
+export interface TextColours {
   text: string
   ratio: number
   needed: number
   color: string
   background: string
 }
+export type LowContrast = TextColours
 
 /** Every visible text of the page (or frame) whose contrast is below AA. */
-export function lowContrast(target: Page | Frame): Promise<LowContrast[]> {
+export async function lowContrast(target: Page | Frame): Promise<LowContrast[]> {
+  return (await textColours(target)).filter((t) => t.ratio < t.needed).map((t) => ({ ...t, ratio: Math.round(t.ratio * 100) / 100 }))
+}
+
+/** Every visible text of the page (or frame) over a plain colour: its colour, its background and their contrast. */
+export function textColours(target: Page | Frame): Promise<TextColours[]> {
   return target.evaluate(() => {
     type RGBA = [number, number, number, number]
     const parse = (c: string): RGBA => {
@@ -75,8 +81,15 @@ export function lowContrast(target: Page | Frame): Promise<LowContrast[]> {
       const size = parseFloat(st.fontSize)
       const large = size >= 24 || (size >= 18.66 && Number(st.fontWeight) >= 700)
       const needed = large ? 3 : 4.5
-      if (ratio < needed) found.push({ text: own.slice(0, 30), ratio: Math.round(ratio * 100) / 100, needed, color: st.color, background: `rgb(${bg.slice(0, 3).map(Math.round).join(',')})` })
+      found.push({ text: own.slice(0, 30), ratio, needed, color: st.color, background: `rgb(${bg.slice(0, 3).map(Math.round).join(',')})` })
     }
     return found
   })
+}
+
+/** White text on a red: the button red's place. */
+export function isWhiteOnRed({ color, background }: Pick<TextColours, 'color' | 'background'>): boolean {
+  const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+  const [r, g, b] = channels(background)
+  return channels(color).slice(0, 3).every((v) => v >= 250) && r >= 150 && r - Math.max(g, b) >= 100
 }

@@ -60,6 +60,13 @@ export function drawMachine(ctx: CanvasRenderingContext2D, w: number, h: number,
   wall.addColorStop(1, '#6C5B9E')
   ctx.fillStyle = wall
   ctx.fillRect(sx(0, 1), railY(1), sx(1, 1) - sx(0, 1), floorY(1) - railY(1))
+  // the wordmark on the back wall: the top edge, the right column and the lower
+  // left corner are where the rooms lay their badges, buttons and news
+  ctx.fillStyle = 'rgba(255,255,255,0.8)'
+  ctx.font = `bold ${Math.round(h * 0.045)}px sans-serif`
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  ctx.fillText('Clawbery', w / 2, lerp(railY(1), floorY(1), 0.3))
 
   // floor
   ctx.fillStyle = '#F9D7E3'
@@ -129,18 +136,14 @@ export function drawMachine(ctx: CanvasRenderingContext2D, w: number, h: number,
   ctx.fillStyle = '#8E8AA8'
   ctx.fillRect(sx(0, cd), top - 5 * s, sx(1, cd) - sx(0, cd), 6 * s)
 
-  // sign and glass frame
+  // the sign band, the camera's name in the lower right corner, the glass frame
   ctx.fillStyle = '#FB3449'
   ctx.fillRect(0, 0, w, h * 0.08)
-  ctx.fillStyle = '#FFFFFF'
-  ctx.font = `bold ${Math.round(h * 0.04)}px sans-serif`
-  ctx.textAlign = 'center'
-  ctx.textBaseline = 'middle'
-  ctx.fillText('Clawbery', w / 2, h * 0.04)
   ctx.font = `${Math.round(h * 0.022)}px sans-serif`
-  ctx.textAlign = 'left'
+  ctx.textAlign = 'right'
+  ctx.textBaseline = 'middle'
   ctx.fillStyle = 'rgba(255,255,255,0.8)'
-  ctx.fillText(camera === 'front' ? 'CAM 1 · 模拟画面' : 'CAM 2 · 模拟画面', w * 0.06, h * 0.95)
+  ctx.fillText(camera === 'front' ? 'CAM 1 · 模拟画面' : 'CAM 2 · 模拟画面', w * 0.94, h * 0.95)
   ctx.strokeStyle = 'rgba(255,255,255,0.35)'
   ctx.lineWidth = 3
   ctx.strokeRect(w * 0.03, h * 0.08, w * 0.94, h * 0.9)
