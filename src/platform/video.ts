@@ -212,7 +212,10 @@ export class StandInEngine implements VideoEngine {
 
   private draw(): void {
     if (this.destroyed) return
-    for (const streamID of this.playing) {
+    // a view's first picture costs the most (its canvas and layer are made): a frame draws one
+    // of them alone, so that a room's start-up is no long task; the others follow frame by frame
+    const waiting = this.muted ? [] : [...this.playing].filter((id) => !this.firstDrawn.has(id) && views.get(id)?.getContext('2d'))
+    for (const streamID of waiting.length ? waiting.slice(0, 1) : this.playing) {
       const canvas = views.get(streamID)
       const ctx = canvas?.getContext('2d')
       if (!canvas || !ctx) continue
@@ -227,6 +230,7 @@ export class StandInEngine implements VideoEngine {
         this.emit('playerRenderVideoFirstFrame', streamID)
       }
     }
+    if (waiting.length > 1) this.schedule()
   }
 
   private closeFeed(): void {
