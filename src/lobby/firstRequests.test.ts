@@ -1,30 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { askLobby, lobbyAtStart, sendLobbyRequests, takeLobbyRequests, type LobbyApi } from './firstRequests'
 
 const sent: string[] = []
 let bannerReply: Promise<unknown> = Promise.resolve({ errCode: 0, data: [] })
 const asked = (name: string, reply: () => Promise<unknown> = () => Promise.resolve({ errCode: 0 })) =>
   vi.fn((...args: unknown[]) => (sent.push(args.length ? `${name} ${JSON.stringify(args)}` : name), reply()))
-
-vi.mock('@/api', () => ({
-  $api: {
-    homeBanner: asked('homeBanner', () => bannerReply),
-    homeTags: asked('homeTags'),
-    get: asked('get'),
-    indexProducts: asked('indexProducts'),
-    taskSeven: asked('taskSeven'),
-  },
-}))
-const signedIn = { value: false }
-vi.mock('@/common/util', () => ({ $util: { isLogin: () => signedIn.value } }))
-
-const { forgetLobbyRequests, lobbyAtStart, lobbyReplies, sendLobbyRequests } = await import('./firstRequests')
+const api = {
+  homeBanner: asked('homeBanner', () => bannerReply),
+  homeTags: asked('homeTags'),
+  get: asked('get'),
+  indexProducts: asked('indexProducts'),
+  taskSeven: asked('taskSeven'),
+} as unknown as LobbyApi
 
 describe("the lobby's first requests", () => {
   const pictures: { src: string; fetchPriority: string }[] = []
   beforeEach(() => {
     sent.length = 0
     pictures.length = 0
-    signedIn.value = false
     bannerReply = Promise.resolve({ errCode: 0, data: [] })
     vi.stubGlobal(
       'Image',
@@ -37,7 +30,7 @@ describe("the lobby's first requests", () => {
     )
   })
   afterEach(() => {
-    forgetLobbyRequests()
+    takeLobbyRequests()
     vi.unstubAllGlobals()
   })
 
@@ -48,28 +41,20 @@ describe("the lobby's first requests", () => {
     'indexProducts [{"page":1,"pageSize":10,"type":0}]',
   ]
 
-  it('sent early are taken once by the lobby; a later lobby, or one after the start, asks anew', () => {
-    signedIn.value = true
-    sendLobbyRequests()
+  it('sent early are taken once: a later lobby asks anew', () => {
+    sendLobbyRequests(api, true)
     expect(sent).toEqual([...order, 'taskSeven [{"type":0}]'])
-    const first = lobbyReplies()
-    expect(sent).toHaveLength(5)
-    expect(first.seven).not.toBeNull()
-
-    signedIn.value = false
-    const second = lobbyReplies()
+    const first = takeLobbyRequests()
+    expect(first?.seven).not.toBeNull()
+    expect(takeLobbyRequests()).toBeNull()
+    const later = askLobby(api, false)
     expect(sent.slice(5)).toEqual(order)
-    expect([second.tags === first.tags, second.seven]).toEqual([false, null])
-
-    sendLobbyRequests()
-    forgetLobbyRequests()
-    lobbyReplies()
-    expect(sent.slice(9)).toEqual([...order, ...order])
+    expect([later.tags === first?.tags, later.seven]).toEqual([false, null])
   })
 
   it('asks for the first banner picture that can be read, at high priority, once its address is known', async () => {
     bannerReply = Promise.resolve({ errCode: 0, data: [null, { type: 2 }, { imgUrl: '/b/1.webp' }, { imgUrl: '/b/2.webp' }] })
-    sendLobbyRequests()
+    sendLobbyRequests(api, false)
     await vi.waitFor(() => expect(pictures).toHaveLength(1))
     expect(pictures[0]).toMatchObject({ src: '/b/1.webp', fetchPriority: 'high' })
   })
@@ -79,8 +64,8 @@ describe("the lobby's first requests", () => {
     ['a failed request', () => Promise.reject(new Error('dropped'))],
   ])('asks for no picture after %s; the lobby gets the reply as it came', async (_, reply) => {
     bannerReply = reply()
-    sendLobbyRequests()
-    const settled = await lobbyReplies().banner.then(
+    sendLobbyRequests(api, false)
+    const settled = await takeLobbyRequests()!.banner.then(
       (r) => r,
       (e: Error) => e.message,
     )

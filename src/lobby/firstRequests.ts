@@ -2,14 +2,19 @@
 // while the lobby's own code is still on its way, and asks for the first banner picture (the
 // lobby's largest paint) as soon as the reply names it. The lobby takes those replies once;
 // a lobby made later asks anew.
+// This module is start-up code: it imports neither the client (its callers pass it in) nor
+// the lobby's readers, which would split them out of the entry chunk, more requests before
+// the first render.
 import { entryPage, tabBar } from '@/app.config'
-import { $api } from '@/api'
-import type { ApiReply, PagedRows } from '@/api/types'
-import { $util } from '@/common/util'
-import { rowsOf } from '@/common/records'
+import type { Api, ApiReply, PagedRows } from '@/api'
+import { rowsOf, text } from '@/common/records'
 import { resolvePath, splitUrl } from '@/runtime/url'
-import { PRODUCT_PAGE_SIZE } from './productPager'
-import { readBanner, type DollCategory, type DollProduct, type HomeBanner, type LuckyProduct } from './types'
+import type { DollCategory, DollProduct, HomeBanner, LuckyProduct } from './types'
+
+/** Products on a page of the lobby's list. */
+export const PRODUCT_PAGE_SIZE = 10
+
+export type LobbyApi = Pick<Api, 'homeBanner' | 'homeTags' | 'get' | 'indexProducts' | 'taskSeven'>
 
 export interface LobbyReplies {
   banner: Promise<ApiReply<HomeBanner[]>>
@@ -20,14 +25,14 @@ export interface LobbyReplies {
   seven: Promise<ApiReply<PagedRows<LuckyProduct>>> | null
 }
 
-/** In the order the lobby has always sent them. */
-function ask(): LobbyReplies {
-  const banner = $api.homeBanner<HomeBanner[]>()
-  const tags = $api.homeTags<DollCategory[]>()
+/** Sends the lobby's first requests, in the order the lobby has always sent them. */
+export function askLobby(api: LobbyApi, signedIn: boolean): LobbyReplies {
+  const banner = api.homeBanner<HomeBanner[]>()
+  const tags = api.homeTags<DollCategory[]>()
   // sent on every creation; the reply is not used
-  void $api.get('/qv-api/home/tag', { pageSize: 20, page: 1, type: 1 })
-  const products = $api.indexProducts<PagedRows<DollProduct>>({ page: 1, pageSize: PRODUCT_PAGE_SIZE, type: 0 })
-  const seven = $util.isLogin() ? $api.taskSeven<PagedRows<LuckyProduct>>({ type: 0 }) : null
+  void api.get('/qv-api/home/tag', { pageSize: 20, page: 1, type: 1 })
+  const products = api.indexProducts<PagedRows<DollProduct>>({ page: 1, pageSize: PRODUCT_PAGE_SIZE, type: 0 })
+  const seven = signedIn ? api.taskSeven<PagedRows<LuckyProduct>>({ type: 0 }) : null
   return { banner, tags, products, seven }
 }
 
@@ -46,28 +51,24 @@ export function lobbyAtStart(address: string): boolean {
 }
 
 /** Sends the lobby's first requests now, before its page is made. */
-export function sendLobbyRequests(): void {
-  early = ask()
+export function sendLobbyRequests(api: LobbyApi, signedIn: boolean): void {
+  early = askLobby(api, signedIn)
   void early.banner.then(
     (reply) => {
-      const first = rowsOf(reply.data, readBanner)?.[0]
+      // the first banner the lobby can show: the first row with a picture, as its reader has it
+      const first = rowsOf(reply.data, (r) => text(r.imgUrl) || undefined)?.[0]
       if (!first) return
       const picture = new Image()
       picture.fetchPriority = 'high'
-      picture.src = first.imgUrl
+      picture.src = first
     },
     () => {},
   )
 }
 
-/** The replies sent with the entry script, once; otherwise the requests, sent now. */
-export function lobbyReplies(): LobbyReplies {
+/** The replies sent with the entry script, once; null when none are left. */
+export function takeLobbyRequests(): LobbyReplies | null {
   const sent = early
   early = null
-  return sent ?? ask()
-}
-
-/** The start is over: what no lobby took is dropped, so no later lobby shows old replies. */
-export function forgetLobbyRequests(): void {
-  early = null
+  return sent
 }
