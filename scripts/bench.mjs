@@ -410,6 +410,7 @@ async function measureRoomEntry(browser, dist) {
         await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] })
         await page.evaluate(() => performance.mark('bench:tap'))
         await start.click()
+        // the room first: its loading picture is there before it can go
         await page.getByTestId('room-loading').waitFor({ timeout: 20000 })
         await page.getByTestId('room-loading').waitFor({ state: 'hidden', timeout: 20000 })
         // the room's own requests are answered: no loading mask over the start button
