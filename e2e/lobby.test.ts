@@ -3,6 +3,7 @@
 // once, only when accepted), and a locale switch at run time.
 import type { Page } from '@playwright/test'
 import { test, expect, readStorage, scrollToBottom, signIn, type SandboxFixture } from './fixtures'
+import { answerOnce, envelope } from './odd-replies'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -50,6 +51,51 @@ test.describe('signed out', () => {
     await page.getByTestId('machine-start').nth(2).click()
     await expect(toast(page, '你未登录或登录过期')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/public\/login/, { timeout: 5000 })
+  })
+})
+
+test.describe('pictures', () => {
+  const cardPictures = (page: Page) => cards(page).locator('img.lobby-card__img')
+  const slides = (page: Page) => page.getByTestId('lobby-banners').locator('img')
+  const FIRST_PICTURE = '**/static/images/banners/banner-1.*'
+
+  test('the other slides and the product pictures wait for the first banner picture', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(FIRST_PICTURE, async (route) => {
+      await held
+      await route.continue()
+    })
+    await openLobby(page)
+    await expect(slides(page).first()).toHaveAttribute('src', /banner-1/)
+    await page.waitForTimeout(300)
+    await expect(cardPictures(page).first()).not.toHaveAttribute('src')
+    await expect(slides(page).nth(1)).not.toHaveAttribute('src')
+    release()
+    await expect(cardPictures(page)).toHaveCount(10)
+    for (const img of await cardPictures(page).all()) await expect(img).toHaveAttribute('src', /^\/static\/dolls\//)
+    await expect(slides(page).nth(1)).toHaveAttribute('src', /banner-2/)
+  })
+
+  const nothingToWaitFor: [string, (page: Page, sandbox: SandboxFixture) => Promise<unknown>][] = [
+    ['the first banner picture fails', (page) => page.route(FIRST_PICTURE, (route) => route.abort())],
+    ['there are no banners', (page, sandbox) => answerOnce(page, sandbox, '/qv-api/banner', { body: envelope([]) })],
+    ['the banners cannot be had', (page, sandbox) => answerOnce(page, sandbox, '/qv-api/banner', { fault: 'drop' })],
+  ]
+  for (const [name, arrange] of nothingToWaitFor) {
+    test(`the product pictures load when ${name}`, async ({ page, sandbox }) => {
+      await arrange(page, sandbox)
+      await openLobby(page)
+      await expect(cardPictures(page).first()).toHaveAttribute('src', /^\/static\/dolls\//)
+    })
+  }
+
+  test('a lobby made beneath a page opened by address has its pictures once it shows', async ({ page }) => {
+    await page.goto('/#/pages/language/language')
+    await expect(page.locator('section.rt-page:visible')).toHaveAttribute('data-route', 'pages/language/language')
+    await page.goBack()
+    await expect(cardPictures(page).first()).toHaveAttribute('src', /^\/static\/dolls\//)
+    await expect.poll(() => slides(page).first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   })
 })
 

@@ -124,6 +124,40 @@ test('a 20002 reply signs the player out to the sign-in page 1500 ms later', asy
   await expect(page).toHaveURL(/#\/pages\/public\/login$/)
 })
 
+test.describe("the lobby's first paint", () => {
+  test('its first requests leave before its page is made; the first banner picture loads eagerly, at high priority', async ({ page }) => {
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="lobby"]')) return
+        ;(window as unknown as { lobbyMadeAt: number }).lobbyMadeAt = performance.now()
+        observer.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await openApp(page)
+    await expect(page.getByTestId('banner-0')).toBeVisible()
+    const { madeAt, sentAt } = await page.evaluate(() => ({
+      madeAt: (window as unknown as { lobbyMadeAt: number }).lobbyMadeAt,
+      sentAt: Object.fromEntries(performance.getEntriesByType('resource').map((r) => [new URL(r.name).pathname, r.startTime])),
+    }))
+    for (const path of ['/qv-api/banner', '/qv-api/catgorys', '/qv-api/home/dolls']) expect(sentAt[path], path).toBeLessThan(madeAt)
+    const slides = page.getByTestId('lobby-banners').locator('img')
+    await expect(slides.first()).toHaveAttribute('fetchpriority', 'high')
+    await expect(slides.first()).toHaveAttribute('loading', 'eager')
+    await expect(slides.nth(1)).toHaveAttribute('fetchpriority', 'auto')
+  })
+
+  test('a start on another tab page asks nothing of the lobby; the lobby asks once when it is first shown', async ({ page, sandbox }) => {
+    await page.goto('/#/pages/my/my')
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/my/my')
+    await page.waitForTimeout(300)
+    expect(await sandbox.control.log({ op: 'homeBanner' })).toEqual([])
+    await page.getByTestId('tab-0').click()
+    await expect(page.getByTestId('banner-0')).toBeVisible()
+    expect(await sandbox.control.log({ op: 'homeBanner' })).toHaveLength(1)
+    expect(await sandbox.control.log({ op: 'indexProducts' })).toHaveLength(1)
+  })
+})
+
 test.describe('launch arguments', () => {
   const before = { inviteCode: 'OLD', presentId: '9' }
   const stored = { inviteCode: JSON.stringify('OLD'), presentId: JSON.stringify('9') }

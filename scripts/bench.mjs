@@ -4,7 +4,8 @@
 // own chunk apart), in bytes on the wire with the server's compression; the time
 // from navigation start to the first render in headless Chromium (median of 5 cold
 // loads; the app marks it as data-first-render on <html>); a cold load of the lobby
-// on a slow-4G link with the CPU slowed fourfold; and the machine room.
+// on a slow-4G link with the CPU slowed fourfold, with its largest paint; the longest
+// main-thread task on the road into a machine room and through a game; and the rooms.
 // A benchmark to read, not a timed test.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
@@ -17,6 +18,8 @@ import { buildApp, root } from './build.mjs'
 import { findChromium } from './find-chromium.mjs'
 
 const RUNS = 5
+// traced walks into the machine room
+const ROOM_ENTRY_RUNS = 3
 // slow 4G as the mobile audit has it: 1.6 Mbps down, 750 kbps up, 150 ms round trip
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const work = mkdtempSync(join(tmpdir(), 'clawbery-bench-'))
@@ -91,6 +94,7 @@ const times = []
 let lobby = []
 let slow = []
 let room = null
+let roomEntry = null
 let webRoom = null
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -106,6 +110,7 @@ try {
   lobby = await measureLobby(browser, sandbox.url)
   slow = await measureSlowLobby(browser, sandbox.url)
   room = await measureRoom(browser, dist)
+  roomEntry = await measureRoomEntry(browser, dist)
   webRoom = await measureWebRoom(browser, dist)
 } finally {
   await browser.close()
@@ -120,6 +125,7 @@ else {
 reportLobby(lobby, sum(entry.js), manifest[pageKey] ? sum(page.js) : NaN)
 reportSlowLobby(slow)
 reportRoom(room)
+reportRoomEntry(roomEntry)
 reportWebRoom(webRoom)
 
 // ---- the lobby: JavaScript before its first render and time to its first product card ----
@@ -165,6 +171,7 @@ async function measureSlowLobby(browser, url) {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await tab.addInitScript(markFirstCard)
+    await tab.addInitScript(watchLargestPaint)
     let pending = 0
     let quietSince = Date.now()
     cdp.on('Network.requestWillBeSent', () => pending++)
@@ -190,12 +197,25 @@ async function measureSlowLobby(browser, url) {
         codeBeforeRender: code.reduce((n, r) => n + r.transferSize, 0),
         pictures: resources.filter((r) => /\.(?:png|jpe?g|webp|svg)(?:\?|$)/.test(r.name)).reduce((n, r) => n + r.transferSize, 0),
         firstRender,
+        largestPaint: window.__largestPaint?.at ?? NaN,
+        largestElement: window.__largestPaint?.element ?? '',
       }
     })
     loads.push({ ...load, card: card === null ? NaN : Number(card) })
     await context.close()
   }
   return loads
+}
+
+/** Runs in the page: the browser's latest largest-contentful-paint entry, with what it painted. */
+function watchLargestPaint() {
+  new PerformanceObserver((list) => {
+    const last = list.getEntries().at(-1)
+    if (!last) return
+    const el = last.element
+    const what = el?.tagName === 'IMG' ? `<img ${new URL(el.currentSrc || el.src, location.href).pathname}>` : el ? `<${el.tagName.toLowerCase()}${el.className ? ` .${String(el.className).split(' ')[0]}` : ''}>` : '?'
+    window.__largestPaint = { at: Math.round(last.startTime), element: what }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
 function reportSlowLobby(loads) {
@@ -211,9 +231,13 @@ function reportSlowLobby(loads) {
   console.log(`  JavaScript and CSS received before the first render ${kb(code).padStart(9)}   (${verdict(code, 110)})`)
   console.log(`  all bytes of the first load ${kb(bytes).padStart(9)} in ${median('requests')} requests, pictures ${kb(median('pictures'))}   (${verdict(bytes, 300)})`)
   console.log(`  navigation start → first render ${median('firstRender')} ms`)
+  const paint = median('largestPaint')
+  const painted = [...new Set(loads.map((l) => l.largestElement).filter(Boolean))].join(', ')
+  if (!Number.isFinite(paint)) console.log('  largest paint: no largest-contentful-paint entry   (target ≤ 2000 ms: MISSED)')
+  else console.log(`  navigation start → largest paint ${paint} ms, ${painted}   (target ≤ 2000 ms: ${paint <= 2000 ? 'met' : 'MISSED'})`)
   if (!Number.isFinite(card)) console.log('  first product card: not seen within 20 s   (target ≤ 2000 ms: MISSED)')
   else console.log(`  navigation start → first product card ${card} ms   (target ≤ 2000 ms: ${card <= 2000 ? 'met' : 'MISSED'})`)
-  console.log(`  runs: ${loads.map((l) => `${Number.isFinite(l.card) ? l.card : 'none'} ms, ${kb(l.bytes)}`).join('; ')}`)
+  console.log(`  runs (card, largest paint, bytes): ${loads.map((l) => `${Number.isFinite(l.card) ? l.card : 'none'} ms, ${Number.isFinite(l.largestPaint) ? Math.round(l.largestPaint) : 'none'} ms, ${kb(l.bytes)}`).join('; ')}`)
 }
 
 function reportLobby(cards, startupJs, ownJs) {
@@ -358,6 +382,82 @@ function reportRoom(room) {
   console.log(`  still open in the page: ${left}`)
   const nothingLeft = open.sockets === 0 && open.eventStreams === 0 && open.audio === 0 && open.intervals <= room.before.open.intervals && open.timeouts <= room.before.open.timeouts
   console.log(`  sockets the sandbox still holds for the machine: ${room.serverSockets}   (target: nothing left open: ${nothingLeft && room.serverSockets === 0 ? 'met' : 'MISSED'})`)
+}
+
+// ---- the road into the machine room, CPU ×4: the longest main-thread task ----
+// From the tap on "开始" in the machine list through a game to its result, from a
+// trace of the page's main thread. Target: no task over 50 ms (a frame the player would miss).
+async function measureRoomEntry(browser, dist) {
+  const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
+  const machine = catalog.machines.find((m) => Number(m.status) === 0)
+  const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
+  const control = controlOf(sandbox)
+  const runs = []
+  try {
+    await control('machine/settings', { dropMs: 400 })
+    for (let i = 0; i < ROOM_ENTRY_RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      try {
+        const page = await context.newPage()
+        const { token, member } = await control('member', { money: 100000 })
+        await seed(page, sandbox, { token, data: { memberId: member.memberId, nickname: member.nickname } })
+        await page.goto(`${sandbox.url}/#/pages/index/gametype?productId=${machine.productId}`)
+        const start = page.locator(`[data-testid="machine-card"][data-machine-sn="${machine.machineSn}"] [data-testid="machine-start"]`)
+        await start.waitFor({ timeout: 15000 })
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.waitForTimeout(500)
+        await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline', 'blink.user_timing'] })
+        await page.evaluate(() => performance.mark('bench:tap'))
+        await start.click()
+        // the room first: its loading picture is there before it can go
+        await page.getByTestId('room-loading').waitFor({ timeout: 20000 })
+        await page.getByTestId('room-loading').waitFor({ state: 'hidden', timeout: 20000 })
+        // the room's own requests are answered: no loading mask over the start button
+        await page.getByTestId('room-gold').filter({ hasText: /\d/ }).waitFor({ timeout: 15000 })
+        await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 15000 })
+        await page.getByTestId('room-start').click()
+        await page.getByTestId('room-claw').waitFor({ timeout: 20000 })
+        await page.waitForTimeout(1000)
+        await page.getByTestId('room-claw').click()
+        await page.locator('[data-testid="popup-success"], [data-testid="popup-fail"]').first().waitFor({ timeout: 20000 })
+        await page.evaluate(() => performance.mark('bench:result'))
+        runs.push(longestTasks(JSON.parse(String(await browser.stopTracing()))))
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    await sandbox.close()
+  }
+  return runs
+}
+
+/** The page's main-thread tasks between its two bench marks, longest first (ms). */
+function longestTasks(trace) {
+  const events = trace.traceEvents ?? trace
+  const mark = (name) => events.find((e) => e.name === name && e.cat.includes('blink.user_timing'))
+  const tap = mark('bench:tap')
+  const result = mark('bench:result')
+  if (!tap || !result) return { tasks: [], span: NaN }
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === tap.pid && e.tid === tap.tid && e.ts + e.dur > tap.ts && e.ts < result.ts)
+    .map((e) => ({ ms: e.dur / 1000, at: (e.ts - tap.ts) / 1000 }))
+    .sort((a, b) => b.ms - a.ms)
+  return { tasks: tasks.slice(0, 5), span: (result.ts - tap.ts) / 1000 }
+}
+
+function reportRoomEntry(runs) {
+  if (!runs?.length) return
+  const longest = runs.map((r) => r.tasks[0]?.ms ?? NaN)
+  const ok = longest.filter(Number.isFinite).sort((a, b) => a - b)
+  console.log(`\nInto the machine room, CPU ×4: tap on "开始" in the machine list → a game → its result, ${runs.length} runs:`)
+  if (!ok.length) return console.log('  no trace of the road   (target ≤ 50 ms: MISSED)')
+  const median = ok[Math.floor(ok.length / 2)]
+  console.log(`  longest main-thread task, median ${median.toFixed(1)} ms   (target ≤ 50 ms: ${median <= 50 ? 'met' : 'MISSED'})`)
+  for (const r of runs) {
+    console.log(`  run of ${Math.round(r.span)} ms, longest tasks: ${r.tasks.map((t) => `${t.ms.toFixed(1)} ms at +${Math.round(t.at)} ms`).join(', ')}`)
+  }
 }
 
 // ---- the web room: pad press → move_direction at the sandbox over SockJS, and what 30 visits leave behind ----

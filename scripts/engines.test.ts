@@ -1,6 +1,8 @@
 // @vitest-environment node
 // `npm ci` prints an EBADENGINE block for every locked package whose `engines.node`
-// leaves out the Node version it runs on; the README promises a quiet install on Node 20.
+// leaves out the Node version it runs on, and an install-scripts block for every locked
+// package with an install script that package.json's `allowScripts` says nothing of;
+// the README promises a quiet install on Node 20.
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,7 +12,7 @@ import { describe, expect, it } from 'vitest'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const readJson = (name: string) => JSON.parse(readFileSync(join(root, name), 'utf8'))
 
-type Locked = { version?: string; engines?: { node?: string } | string[] }
+type Locked = { version?: string; engines?: { node?: string } | string[]; hasInstallScript?: boolean }
 
 describe('install on Node 20', () => {
   const pkg = readJson('package.json')
@@ -30,6 +32,22 @@ describe('install on Node 20', () => {
       return range && !semver.satisfies(node, range) ? [`${path}@${entry.version}: ${range}`] : []
     })
     expect(refused).toEqual([])
+  })
+
+  it('every locked install script is allowed or denied in allowScripts', () => {
+    const decided: Record<string, boolean> = pkg.allowScripts ?? {}
+    // a key is a name ("esbuild") or a name with the versions it covers ("esbuild@0.28.2")
+    const covers = (key: string, name: string, version: string) => {
+      if (key === name) return true
+      const at = key.lastIndexOf('@')
+      return at > 0 && key.slice(0, at) === name && semver.satisfies(version, key.slice(at + 1))
+    }
+    const undecided = Object.entries(lock.packages).flatMap(([path, entry]) => {
+      if (!entry.hasInstallScript || !path) return []
+      const name = path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length)
+      return Object.keys(decided).some((key) => covers(key, name, entry.version!)) ? [] : [`${name}@${entry.version}`]
+    })
+    expect(undecided).toEqual([])
   })
 
   it('the lock follows package.json (no stale pins)', () => {

@@ -2,12 +2,13 @@
 // client and shared objects, root component, then the entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createRuntime, preloadOverlays } from './runtime'
+import { createRuntime, getStartAddress, preloadOverlays } from './runtime'
 import { createAppStore } from './store'
 import { i18n } from './locales'
 import { $api, installApiFailureGuard, isApiFailure } from './api'
 import { $util } from './common/util'
 import { $config } from './config'
+import { lobbyAtStart, sendLobbyRequests, takeLobbyRequests } from './lobby/firstRequests'
 
 // 1. every page of the page table is registered (each lazily loaded)
 const runtime = createRuntime()
@@ -31,9 +32,13 @@ app.config.errorHandler = (err, _instance, info) => {
   console.error(`[app] ${info}`, err)
 }
 app.mount('#app')
+// the lobby's first requests leave now, while its code is still on its way
+if (lobbyAtStart(getStartAddress())) sendLobbyRequests($api, $util.isLogin())
 
 // 6. the entry page (or the page the address names); the splash goes once it has rendered
 void runtime.start().then(() => {
+  // what no lobby took is dropped: a lobby made later shows no old replies
+  takeLobbyRequests()
   document.querySelector('.app-splash')?.remove()
   document.documentElement.dataset.firstRender = String(Math.round(performance.now()))
   preloadOverlays()

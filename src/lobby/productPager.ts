@@ -5,8 +5,9 @@ import { reactive } from 'vue'
 import type { ApiReply, PagedRows } from '@/api/types'
 import { rowsOf, toNumber } from '@/common/records'
 import { readCategory, readProduct, type DollCategory, type DollProduct } from './types'
+import { PRODUCT_PAGE_SIZE } from './firstRequests'
 
-export const PRODUCT_PAGE_SIZE = 10
+export { PRODUCT_PAGE_SIZE }
 
 export type FetchProducts = (fields: { page: number; pageSize: number; type: number | string }) => Promise<ApiReply<PagedRows<DollProduct>>>
 

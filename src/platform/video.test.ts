@@ -49,6 +49,35 @@ describe('video stand-in', () => {
     engine.destroy()
   })
 
+  it("draws one view's first picture a frame, then every view on each change", async () => {
+    const engine = await videoStandIn.createEngine(keys, 0)
+    const frames: string[] = []
+    engine.on('playerRenderVideoFirstFrame', (id) => frames.push(id))
+    engine.loginRoom('room_9', { userID: '7', userName: 'U7' })
+    vi.advanceTimersByTime(200)
+    const views = ['room_9_1', 'room_9_2'].map((id) => {
+      const el = canvas()
+      const draws = vi.fn()
+      el.getContext('2d')!.fillRect = draws
+      return { draws, unbind: bindRemoteView(id, el) }
+    })
+    engine.startPlayingStream('room_9_1')
+    engine.startPlayingStream('room_9_2')
+    const drawn = () => views.map((v) => v.draws.mock.calls.length > 0)
+    // a frame, and the task after it that draws a first picture
+    const frame = () => vi.advanceTimersByTime(17)
+    frame()
+    expect([frames, drawn()]).toEqual([['room_9_1'], [true, false]])
+    frame()
+    expect([frames, drawn()]).toEqual([['room_9_1', 'room_9_2'], [true, true]])
+    views.forEach((v) => v.draws.mockClear())
+    engine.muteAllPlayStreamVideo(false)
+    frame()
+    expect(drawn()).toEqual([true, true])
+    views.forEach((v) => v.unbind())
+    engine.destroy()
+  })
+
   it('a destroyed engine is silent and no longer counted; the secret key is not recorded', async () => {
     const before = videoStandIn.live
     const engine = await videoStandIn.createEngine(keys, 0)

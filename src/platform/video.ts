@@ -100,7 +100,8 @@ export class StandInEngine implements VideoEngine {
   private roomID = ''
   private feed: EventSource | null = null
   private fallbackTimer: ReturnType<typeof setTimeout> | null = null
-  private frame: number | null = null
+  /** cancels the drawing that is due */
+  private frame: (() => void) | null = null
   private claw: ClawPicture = restingClaw
   private muted = false
   private readonly onView = (streamID: string) => {
@@ -204,15 +205,35 @@ export class StandInEngine implements VideoEngine {
   private schedule(): void {
     if (this.destroyed || this.frame !== null) return
     const raf = globalThis.requestAnimationFrame ?? ((fn: FrameRequestCallback) => setTimeout(() => fn(0), 16) as unknown as number)
-    this.frame = raf(() => {
+    const caf = globalThis.cancelAnimationFrame ?? clearTimeout
+    const run = () => {
       this.frame = null
       this.draw()
+    }
+    if (!this.waitingFirst().length) {
+      const id = raf(run)
+      this.frame = () => caf(id)
+      return
+    }
+    // A view's first picture costs the most (its canvas gets its pixels). Drawn inside an animation
+    // frame, it and the frame's commit of the new picture would be one long task: it is drawn in a
+    // task of its own after a frame, one view a frame.
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const id = raf(() => {
+      timer = setTimeout(run, 0)
     })
+    this.frame = () => (caf(id), clearTimeout(timer))
+  }
+
+  /** Playing views still without their first picture. */
+  private waitingFirst(): string[] {
+    return this.muted ? [] : [...this.playing].filter((id) => !this.firstDrawn.has(id) && views.get(id)?.getContext('2d'))
   }
 
   private draw(): void {
     if (this.destroyed) return
-    for (const streamID of this.playing) {
+    const waiting = this.waitingFirst()
+    for (const streamID of waiting.length ? waiting.slice(0, 1) : this.playing) {
       const canvas = views.get(streamID)
       const ctx = canvas?.getContext('2d')
       if (!canvas || !ctx) continue
@@ -227,6 +248,7 @@ export class StandInEngine implements VideoEngine {
         this.emit('playerRenderVideoFirstFrame', streamID)
       }
     }
+    if (waiting.length > 1) this.schedule()
   }
 
   private closeFeed(): void {
@@ -241,7 +263,7 @@ export class StandInEngine implements VideoEngine {
     if (this.destroyed) return
     this.destroyed = true
     this.closeFeed()
-    if (this.frame !== null) (globalThis.cancelAnimationFrame ?? clearTimeout)(this.frame)
+    this.frame?.()
     this.frame = null
     viewWatchers.delete(this.onView)
     liveEngines.delete(this)

@@ -14,7 +14,7 @@ vi.mock('@/runtime', async () => ({
   connectSocket: () => {
     throw new Error('tests pass their own transport')
   },
-  getSystemInfoSync: () => ({ platform: 'web' }),
+  getPlatform: () => 'web',
 }))
 
 // --- fakes

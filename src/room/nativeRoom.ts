@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import {
   connectSocket,
   getStorageSync,
-  getSystemInfoSync,
+  getPlatform,
   navigateBack,
   navigateTo,
   request,
@@ -103,7 +103,8 @@ export function defaultRoomDeps(): RoomDeps {
     video: videoService,
     audio: audioService,
     permissions: permissionService,
-    isAndroid: () => getSystemInfoSync().platform === 'android',
+    // the platform alone: the window's size would make the browser lay out the room that has just mounted
+    isAndroid: () => getPlatform() === 'android',
     toast: (title) => showToast({ title, icon: 'none' }),
     alert: async (content) => {
       await showModal({ title: '提示', content, showCancel: false })

@@ -36,6 +36,7 @@ export type { SocketTask, SocketCloseEvent, SocketData } from './socket'
 export { $emit, $on, $once, $off } from './events'
 export {
   getSystemInfoSync,
+  getPlatform,
   getLaunchInfo,
   getStartAddress,
   onNewIntent,

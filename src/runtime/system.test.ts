@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
-import { communityBaseUrl, detectPlatform, launchInfoFrom, openURL, shiftPort, webViewOrigin } from './system'
+import { communityBaseUrl, detectPlatform, getPlatform, getSystemInfoSync, launchInfoFrom, openURL, shiftPort, webViewOrigin } from './system'
 
 const android = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 const iphone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
@@ -19,6 +19,14 @@ describe('platform', () => {
     [android, 'nonsense', 'http://a/?platform=blackberry', 'android'],
   ])('%#: is %s', (ua, setting, address, expected) => {
     expect(detectPlatform(ua, setting, address)).toBe(expected)
+  })
+
+  it("is read without the window's size, whose reading makes the browser lay out the page", () => {
+    const sizes = [vi.spyOn(window, 'innerWidth', 'get'), vi.spyOn(window, 'innerHeight', 'get')]
+    const platform = getPlatform()
+    expect(sizes.map((s) => s.mock.calls.length)).toEqual([0, 0])
+    expect(getSystemInfoSync().platform).toBe(platform)
+    sizes.forEach((s) => s.mockRestore())
   })
 })
 

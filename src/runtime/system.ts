@@ -52,12 +52,17 @@ function searchOf(address: string): URLSearchParams {
   }
 }
 
+/** The platform alone: unlike the window's size, reading it makes the browser lay out nothing. */
+export function getPlatform(): Platform {
+  return detectPlatform(hasWindow ? navigator.userAgent : '', settings.platform, startAddress)
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const innerWidth = hasWindow ? window.innerWidth : APP_MAX_WIDTH
   const innerHeight = hasWindow ? window.innerHeight : 0
   const width = Math.min(innerWidth, APP_MAX_WIDTH)
   return {
-    platform: detectPlatform(hasWindow ? navigator.userAgent : '', settings.platform, startAddress),
+    platform: getPlatform(),
     appVersion: appIdentity.versionName,
     appVersionCode: appIdentity.versionCode,
     // The column is the device here: layouts sized from the screen must fit it.
