@@ -7,7 +7,7 @@ import { ownRequest } from '../kit/request'
 import { builtInApiKey, objectStorageOrigin, serverOrigin } from '../kit/settings'
 import { sockjsTransport } from '../kit/sockjs'
 import { webVideoService } from '../kit/webVideo'
-import type { WebRoomVariant } from '@/protocol'
+import type { WebRoomVariant } from './webGame'
 import { createWebRoom, QUERY_NAMES, type WebRoomQuery } from './webRoom'
 import WebRoomPage from './WebRoomPage.vue'
 

@@ -4,17 +4,8 @@
 // host page shows, and `room`, the older one with a front and a side view,
 // news and chat. The page template only shows this state and calls these actions.
 import { markRaw, reactive } from 'vue'
-import {
-  createWebGame,
-  initialWebRoomState,
-  openMachineChannel,
-  VIDEO_FAILED,
-  type Direction,
-  type MachineChannel,
-  type Transport,
-  type WebRoomVariant,
-  type WebSound,
-} from '@/protocol'
+import { openMachineChannel, VIDEO_FAILED, type Direction, type MachineChannel, type Transport } from '@/protocol'
+import { createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
 import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
 import { refusalText } from '../kit/alert'

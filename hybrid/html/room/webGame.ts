@@ -8,10 +8,25 @@
 // time-out, and still takes it when it comes late.
 // Framework-free: the page hands in a state object (reactive or not) and the
 // few things only it can do.
-import { decodeText, remainSeconds, type Command, type Direction, type RoomPlayer, type ServerMessage } from './messages'
-import type { ChannelState } from './channel'
-import { createCountdown, createHeartbeat, createReplyWatch, HEARTBEAT_WEB_MS, PLAY_SECONDS, systemClock, type Clock, type TimerId } from './timers'
-import { GRAB_LOST, START_LOST } from './notices'
+import {
+  createCountdown,
+  createHeartbeat,
+  createReplyWatch,
+  decodeText,
+  GRAB_LOST,
+  HEARTBEAT_WEB_MS,
+  PLAY_SECONDS,
+  remainSeconds,
+  START_LOST,
+  systemClock,
+  type ChannelState,
+  type Clock,
+  type Command,
+  type Direction,
+  type RoomPlayer,
+  type ServerMessage,
+  type TimerId,
+} from '@/protocol'
 
 export type WebRoomVariant = 'room1' | 'room'
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeServerMessage, type Command, type ServerMessage } from './messages'
-import type { ChannelState } from './channel'
+import { decodeServerMessage, GRAB_LOST, START_LOST, type ChannelState, type Command, type ServerMessage } from '@/protocol'
 import { CONNECT_FAILED_WEB, createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
-import { GRAB_LOST, START_LOST } from './notices'
 
 /** A decoded server frame, as the channel would hand it on. */
 const msg = (raw: Record<string, unknown>): ServerMessage => {
