@@ -7,7 +7,7 @@ import { ownRequest } from '../kit/request'
 import { builtInApiKey, objectStorageOrigin, serverOrigin } from '../kit/settings'
 import { sockjsTransport } from '../kit/sockjs'
 import { webVideoService } from '../kit/webVideo'
-import type { WebRoomVariant } from './webGame'
+import type { WebRoomVariant } from './variant'
 import { createWebRoom, QUERY_NAMES, type WebRoomQuery } from './webRoom'
 import WebRoomPage from './WebRoomPage.vue'
 
@@ -25,17 +25,7 @@ export function startWebRoom(variant: WebRoomVariant): void {
     request: ownRequest,
     video: webVideoService,
     sound: (src) => new Audio(src),
-    soundSrc:
-      variant === 'room1'
-        ? { click: 'audio/click.mp3', move: 'audio/move.mp3', readygo: 'audio/readygo.mp3', grab: 'audio/grab.mp3', success: 'audio/success.mp3', fail: 'audio/fail.mp3' }
-        : {
-            click: 'audio/click.mp3',
-            move: 'audio/move.mp3',
-            readygo: 'audio/readygo.mp3',
-            grab: `${storage}/audio/grab.mp3`,
-            success: `${storage}/audio/success.mp3`,
-            fail: `${storage}/audio/fail.mp3`,
-          },
+    soundSrc: variant.soundSrc(storage),
     storage: window.localStorage,
     alert: showAlert,
     post: (message) => void postMessage(message),

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeServerMessage, GRAB_LOST, START_LOST, type ChannelState, type Command, type ServerMessage } from '@/protocol'
-import { CONNECT_FAILED_WEB, createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
+import { CONNECT_FAILED_WEB, initialWebGameState, type WebSound } from './gameRules'
+import { webRoomVariants, type WebRoomName } from './variant'
+import { createWebGame } from './webGame'
 
 /** A decoded server frame, as the channel would hand it on. */
 const msg = (raw: Record<string, unknown>): ServerMessage => {
@@ -9,18 +11,18 @@ const msg = (raw: Record<string, unknown>): ServerMessage => {
   return r.message
 }
 
-function setup(variant: WebRoomVariant = 'room1', more: { channel?: ChannelState; gold?: number } = {}) {
+function setup(variant: WebRoomName = 'room1', more: { channel?: ChannelState; gold?: number } = {}) {
   const sent: Command[] = []
   const alerts: string[] = []
   const sounds: string[] = []
   const calls = { login: 0, winners: 0, top: 0 }
   const channel = { state: more.channel ?? ('open' as ChannelState), send: (c: Command) => (channel.state === 'open' ? (sent.push(c), true) : false) }
-  const state = initialWebRoomState()
+  const state = initialWebGameState()
   state.loadingStatus = false
   state.remainGold = more.gold ?? 50
   const sound = (kind: string) => (name: WebSound) => void sounds.push(`${kind}:${name}`)
   const game = createWebGame({
-    variant,
+    rules: webRoomVariants[variant],
     state,
     channel: () => channel,
     sounds: { play: sound('play'), restart: sound('restart'), reset: sound('reset'), prime: sound('prime') },

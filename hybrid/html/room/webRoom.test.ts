@@ -4,6 +4,7 @@ import { settings } from '@/settings'
 import type { Envelope, OwnRequest } from '../kit/request'
 import { webVideoService, type OldVideoClient, type WebEngineEvents, type WebVideoEngine, type WebVideoService } from '../kit/webVideo'
 import { exactQueryParam } from '../kit/query'
+import { webRoomVariants } from './variant'
 import { createWebRoom, QUERY_NAMES, TOKEN_FAILED, type SoundPlayer, type WebRoomDeps, type WebRoomQuery } from './webRoom'
 
 const query = (more: Partial<WebRoomQuery> = {}): WebRoomQuery => ({
@@ -90,13 +91,13 @@ afterEach(() => vi.useRealTimers())
 describe('the web room page', () => {
   it('sizes its video from the screen width', () => {
     const f = fakes()
-    expect(createWebRoom('room1', f.deps()).state.videoHeight).toBeCloseTo(442.89)
-    expect(createWebRoom('room', f.deps()).state.videoHeight).toBeCloseTo(410.97)
+    expect(createWebRoom(webRoomVariants.room1, f.deps()).state.videoHeight).toBeCloseTo(442.89)
+    expect(createWebRoom(webRoomVariants.room, f.deps()).state.videoHeight).toBeCloseTo(410.97)
   })
 
   it('stored switches off: no "play" at mount, no effects; one press of the music button turns both on', () => {
     const f = fakes({ music_switch: 'false', sound_switch: 'false' })
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
     vi.advanceTimersByTime(2000)
     expect(f.posted).toEqual([])
@@ -109,7 +110,7 @@ describe('the web room page', () => {
 
   it('both on: "play" a second after mount and after every effect; the recharge link quiets the click', () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
     vi.advanceTimersByTime(999)
     expect(f.posted).toEqual([])
@@ -126,7 +127,7 @@ describe('the web room page', () => {
 
   it('logs in to the video with the query, and the first player report lets the game start', async () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps({ query: query({ appId: '1739', server: 'wss://v', zegoToken: 'zt' }) }))
+    const room = createWebRoom(webRoomVariants.room1, f.deps({ query: query({ appId: '1739', server: 'wss://v', zegoToken: 'zt' }) }))
     expect(f.deps().video.createEngine).toHaveBeenCalledWith(1739, 'wss://v')
     room.mounted()
     expect(f.engine.loginRoom).toHaveBeenCalledWith('room_1_1', 'zt', { userID: '42', userName: 'U42' })
@@ -143,7 +144,7 @@ describe('the web room page', () => {
 
   it('a start_r that gives no reason still says something in the alert box, and the pad goes', () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
     f.h.open()
     f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
@@ -157,7 +158,7 @@ describe('the web room page', () => {
 
   it('the product link carries the query values as they came', () => {
     const f = fakes()
-    const room = createWebRoom('room', f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
+    const room = createWebRoom(webRoomVariants.room, f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
     room.openProductDetails()
     expect(f.opened).toEqual(['/pages/index/productdetails?productId=1%26x&machineId=11'])
   })
@@ -167,7 +168,7 @@ describe('the older room\'s video', () => {
   it('a refused init says "get token failed" and never starts', async () => {
     const f = fakes()
     f.setZego({ errCode: 1, errMsg: 'no', data: null })
-    const room = createWebRoom('room', f.deps())
+    const room = createWebRoom(webRoomVariants.room, f.deps())
     room.mounted()
     await vi.runOnlyPendingTimersAsync()
     expect(f.alerts).toEqual([TOKEN_FAILED])
@@ -177,7 +178,7 @@ describe('the older room\'s video', () => {
 
   it('plays the side stream in the side view, all silent; a late report leaves a lone side view showing', async () => {
     const f = fakes()
-    const room = createWebRoom('room', f.deps())
+    const room = createWebRoom(webRoomVariants.room, f.deps())
     const views = { front: { id: 'front' }, side: { id: 'side' } } as unknown as Record<'front' | 'side', HTMLVideoElement>
     room.mounted((w) => views[w])
     await vi.runOnlyPendingTimersAsync()
@@ -209,7 +210,7 @@ describe('a build without stand-ins', () => {
     const feeds = vi.fn()
     vi.stubGlobal('EventSource', feeds)
     const f = fakes()
-    const room = createWebRoom(variant, f.deps({ video: webVideoService }))
+    const room = createWebRoom(webRoomVariants[variant], f.deps({ video: webVideoService }))
     room.mounted(() => null)
     await vi.runOnlyPendingTimersAsync()
     f.h.open()

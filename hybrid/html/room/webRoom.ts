@@ -5,7 +5,9 @@
 // news and chat. The page template only shows this state and calls these actions.
 import { markRaw, reactive } from 'vue'
 import { openMachineChannel, VIDEO_FAILED, type Direction, type MachineChannel, type Transport } from '@/protocol'
-import { createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
+import { initialWebGameState, type WebSound } from './gameRules'
+import { createWebGame } from './webGame'
+import type { WebRoomVariant } from './variant'
 import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
 import { refusalText } from '../kit/alert'
@@ -89,7 +91,7 @@ export interface PlayedStream {
 const log = (...args: unknown[]) => console.debug('[web room]', ...args)
 
 export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
-  const older = variant === 'room'
+  const older = variant.name === 'room'
   const q = deps.query
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (fn: () => void, ms: number) => {
@@ -102,7 +104,7 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
   let left = false
 
   const state = reactive({
-    ...initialWebRoomState(),
+    ...initialWebGameState(),
     videoHeight: ((deps.screenWidth - (older ? 66 : 42)) * 133) / 100,
     zegoRoomId: q.liveRoomCode,
     musicSwitch: true,
@@ -200,7 +202,7 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
 
   let channel: MachineChannel | null = null
   const game = createWebGame({
-    variant,
+    rules: variant,
     state,
     channel: () => channel,
     sounds,
