@@ -36,6 +36,6 @@ export function startWebRoom(variant: WebRoomVariant): void {
     isIOS: isIOS(navigator.userAgent),
   })
   // the page goes with its web view: nothing of it may keep running
-  window.addEventListener('pagehide', () => room.release())
+  window.addEventListener('pagehide', () => room.dispose())
   createApp(WebRoomPage, { room, variant, loadingPicture: `${storage}/static/images/loading.jpg` }).mount('#app')
 }

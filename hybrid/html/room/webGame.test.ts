@@ -310,7 +310,7 @@ describe('a reply that does not come', () => {
 })
 
 describe('the connection', () => {
-  it('conn_r 201 opens sign-in; 500 does nothing and no heartbeat ever goes', () => {
+  it('conn_r 201 opens sign-in; 500 does nothing', () => {
     const t = setup()
     t.game.handle(msg({ cmd: 'conn_r', status: 201 }))
     expect(t.calls.login).toBe(1)
@@ -319,23 +319,6 @@ describe('the connection', () => {
     expect(t.sent).toEqual([])
     expect(t.state.remainGold).toBe(50)
     expect(t.calls.login).toBe(1)
-  })
-
-  it('beats every 30 s after a good conn_r, one chain even when it comes twice, none after dispose', () => {
-    const { game, sent } = setup()
-    game.handle(msg({ cmd: 'conn_r', status: 200, gold: 10 }))
-    vi.advanceTimersByTime(10_000)
-    game.handle(msg({ cmd: 'conn_r', status: 200, gold: 10 }))
-    vi.advanceTimersByTime(19_999)
-    expect(sent).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(sent).toEqual([{ cmd: 'hb' }])
-    vi.advanceTimersByTime(60_000)
-    expect(sent).toHaveLength(3)
-    game.dispose()
-    vi.advanceTimersByTime(60_000)
-    expect(sent).toHaveLength(3)
-    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps the room badge and the members from every message that carries them', () => {

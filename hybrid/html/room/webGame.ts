@@ -6,9 +6,7 @@
 // few things only it can do.
 import {
   createCountdown,
-  createHeartbeat,
   createReplyWatch,
-  HEARTBEAT_WEB_MS,
   systemClock,
   type ChannelState,
   type Clock,
@@ -67,7 +65,6 @@ export function createWebGame(o: WebGameOptions) {
   let disposed = false
   let grabSoundTimer: TimerId | null = null
   const replies = { start: createReplyWatch(clock, o.replyTimeoutMs), grab: createReplyWatch(clock, o.replyTimeoutMs) }
-  const heartbeat = createHeartbeat(() => void o.channel()?.send({ cmd: 'hb' }), HEARTBEAT_WEB_MS, clock)
   const countdown = createCountdown({ clock, endAt: 0, onTick: (seconds) => run({ type: 'tick', seconds }), onEnd: () => grab() })
   const channelState = (): ChannelState | 'none' => o.channel()?.state ?? 'none'
   // nothing goes out before the channel has opened; after it closed, silently nothing
@@ -133,9 +130,7 @@ export function createWebGame(o: WebGameOptions) {
   return {
     state: s,
     handle(m: ServerMessage): void {
-      if (disposed) return
-      run({ type: 'message', message: m })
-      if (m.cmd === 'conn_r' && m.status === 200) heartbeat.start()
+      if (!disposed) run({ type: 'message', message: m })
     },
     /** the start button and "继续玩" */
     beginGame(): void {
@@ -164,14 +159,10 @@ export function createWebGame(o: WebGameOptions) {
     closeResults(): void {
       run({ type: 'dismiss' })
     },
-    get heartbeatArmed() {
-      return heartbeat.armed
-    },
     /** the page goes: no timer of the game is left */
     dispose(): void {
       if (disposed) return
       disposed = true
-      heartbeat.stop()
       countdown.stop()
       pad.dispose()
       replies.start.settle()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VIDEO_FAILED, type Transport, type TransportHandlers } from '@/protocol'
+import { VIDEO_FAILED } from '@/protocol'
+import { fakeTransport } from '@/testing/fakes'
 import { settings } from '@/settings'
 import type { Envelope, OwnRequest } from '../kit/request'
 import { webVideoService, type OldVideoClient, type WebEngineEvents, type WebVideoEngine, type WebVideoService } from '../kit/webVideo'
@@ -24,8 +25,7 @@ function fakes(stored: Record<string, string> = {}) {
   const opened: string[] = []
   const alerts: string[] = []
   const players: (SoundPlayer & { src: string; plays: number })[] = []
-  let h: TransportHandlers | null = null
-  const transport: Transport = { send: () => true, close() {}, listen: (x) => void (h = x) }
+  const line = fakeTransport()
   const handlers: { [K in keyof WebEngineEvents]: WebEngineEvents[K][] } = { roomStreamUpdate: [], playerStateUpdate: [] }
   const engine: WebVideoEngine = {
     setLogConfig() {},
@@ -50,7 +50,7 @@ function fakes(stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored))
   const deps = (more: Partial<WebRoomDeps> = {}): WebRoomDeps => ({
     query: query(),
-    connect: () => transport,
+    connect: () => line.transport,
     serverOrigin: 'http://s',
     apiKey: 'K',
     request: async (r) => {
@@ -77,11 +77,8 @@ function fakes(stored: Record<string, string> = {}) {
   })
   const player = (src: string) => players.find((p) => p.src === src)!
   return {
-    deps, posted, opened, alerts, store, engine, old, handlers, requests, player,
+    deps, posted, opened, alerts, store, engine, old, handlers, requests, player, line,
     setZego: (r: Envelope) => void (zegoReply = r),
-    get h() {
-      return h!
-    },
   }
 }
 
@@ -137,7 +134,7 @@ describe('the web room page', () => {
     expect(room.state.loadingStatus).toBe(true)
     f.handlers.playerStateUpdate.forEach((fn) => fn({ state: 'NO_PLAY', streamID: 'x', errorCode: 1 }))
     expect(room.state).toMatchObject({ loadingStatus: false, showSide: false })
-    room.release()
+    room.dispose()
     expect(f.engine.logoutRoom).toHaveBeenCalledWith('room_1_1')
     expect(f.engine.destroyEngine).toHaveBeenCalled()
   })
@@ -146,12 +143,12 @@ describe('the web room page', () => {
     const f = fakes()
     const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
-    f.h.open()
-    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    f.line.open()
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 20 })
     f.handlers.playerStateUpdate.forEach((fn) => fn({ state: 'PLAYING', streamID: 'x', errorCode: 0 }))
     room.beginGame()
     expect(room.state.operateShow).toBe(true)
-    f.h.message('{"cmd":"start_r","status":"ok"}')
+    f.line.raw('{"cmd":"start_r","status":"ok"}')
     expect(f.alerts).toEqual(['服务器错误!'])
     expect(room.state.operateShow).toBe(false)
   })
@@ -161,6 +158,48 @@ describe('the web room page', () => {
     const room = createWebRoom(webRoomVariants.room, f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
     room.openProductDetails()
     expect(f.opened).toEqual(['/pages/index/productdetails?productId=1%26x&machineId=11'])
+  })
+})
+
+describe('the machine channel', () => {
+  it('announces the player, beats every 30 s from the first good conn_r on, one chain for two, and stops with the page', () => {
+    const f = fakes()
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
+    f.line.open()
+    expect(f.line.sent()).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
+    f.line.push({ cmd: 'conn_r', status: 500 })
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toEqual(['conn'])
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 10 })
+    vi.advanceTimersByTime(10_000)
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 10 })
+    vi.advanceTimersByTime(19_999)
+    expect(f.line.cmds()).toEqual(['conn'])
+    vi.advanceTimersByTime(1)
+    expect(f.line.cmds()).toEqual(['conn', 'hb'])
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toEqual(['conn', 'hb', 'hb', 'hb'])
+    room.dispose()
+    expect(f.line.closed).toBe(1)
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toHaveLength(4)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a connection that cannot be made leaves a room that says so at the first tap', () => {
+    const f = fakes()
+    const room = createWebRoom(
+      webRoomVariants.room1,
+      f.deps({
+        connect: () => {
+          throw new Error('bad address')
+        },
+      }),
+    )
+    expect(room.channel).toBeNull()
+    room.touchstart(1)
+    expect(f.alerts).toEqual(['服务器连接失败，请重试'])
+    room.dispose()
   })
 })
 
@@ -213,13 +252,13 @@ describe('a build without stand-ins', () => {
     const room = createWebRoom(webRoomVariants[variant], f.deps({ video: webVideoService }))
     room.mounted(() => null)
     await vi.runOnlyPendingTimersAsync()
-    f.h.open()
-    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    f.line.open()
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 20 })
     room.beginGame()
     expect(f.alerts).toEqual([VIDEO_FAILED])
     expect(room.state).toMatchObject({ loadingStatus: true, operateShow: false })
     expect(feeds).not.toHaveBeenCalled()
-    room.release()
+    room.dispose()
   })
 })
 

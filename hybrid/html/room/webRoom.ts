@@ -4,9 +4,10 @@
 // host page shows, and `room`, the older one with a front and a side view,
 // news and chat. The page template only shows this state and calls these actions.
 import { markRaw, reactive } from 'vue'
-import { openMachineChannel, VIDEO_FAILED, type Direction, type MachineChannel, type Transport } from '@/protocol'
+import { VIDEO_FAILED, type Direction, type Transport } from '@/protocol'
 import { initialWebGameState, type WebSound } from './gameRules'
 import { createWebGame } from './webGame'
+import { openRoomChannel } from './roomChannel'
 import type { WebRoomVariant } from './variant'
 import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
@@ -16,7 +17,6 @@ import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/web
 import { ROOM_QUERY } from './query'
 import { LOGIN_PAGE } from '@/app.config'
 
-export const SOCKJS_PATH = '/netty/tcp-wawaji'
 export const DEFAULT_AVATAR = 'images/vvv.png'
 export const TOKEN_FAILED = 'get token failed'
 export const MUSIC_KEY = 'music_switch'
@@ -200,11 +200,10 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
 
   // --- the channel and the game
 
-  let channel: MachineChannel | null = null
   const game = createWebGame({
     rules: variant,
     state,
-    channel: () => channel,
+    channel: () => line.channel,
     sounds,
     // a refusal that gives no reason still says something
     alert: (t) => deps.alert(refusalText(t)),
@@ -216,23 +215,6 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
     storeBalance: (gold) => deps.storage.setItem(GOLD_KEY, String(gold)),
     isIOS: deps.isIOS,
   })
-
-  function openChannel() {
-    try {
-      const transport = deps.connect(`${deps.serverOrigin}${SOCKJS_PATH}`)
-      channel = openMachineChannel({
-        transport,
-        token: q.accessToken,
-        vmcNo: q.machineSn,
-        onMessage: (m) => game.handle(m),
-        onError: () => log('channel error'),
-        onDropped: (info) => log('channel closed', info.code),
-        onRefused: (r) => log('dropped frame', r.reason),
-      })
-    } catch (e) {
-      log('channel could not open', e)
-    }
-  }
 
   // --- video
 
@@ -341,14 +323,21 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
 
   // the page loads: the channel, and the newer room's engine
   if (!older) createEngine()
-  openChannel()
+  const line = openRoomChannel({
+    connect: deps.connect,
+    serverOrigin: deps.serverOrigin,
+    token: q.accessToken,
+    vmcNo: q.machineSn,
+    onMessage: (m) => game.handle(m),
+    log,
+  })
 
   return {
     state,
     game,
     query: q,
     get channel() {
-      return channel
+      return line.channel
     },
     /** the view is mounted; the older room says where its two views are */
     mounted(views?: (which: 'front' | 'side') => HTMLVideoElement | null) {
@@ -444,11 +433,11 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
     },
 
     /** the page goes: nothing of it is left running */
-    release() {
+    dispose() {
       if (left) return
       left = true
       game.dispose()
-      channel?.close()
+      line.dispose()
       for (const t of timers) clearTimeout(t)
       timers.clear()
       for (const p of Object.values(players)) {
