@@ -8,14 +8,15 @@ import { builtInApiKey, objectStorageOrigin, serverOrigin } from '../kit/setting
 import { sockjsTransport } from '../kit/sockjs'
 import { webVideoService } from '../kit/webVideo'
 import type { WebRoomVariant } from './variant'
-import { createWebRoom, QUERY_NAMES, type WebRoomQuery } from './webRoom'
+import { readRoomQuery } from './query'
+import { createWebRoom } from './webRoom'
 import WebRoomPage from './WebRoomPage.vue'
 
 const isIOS = (ua: string) => /iPhone|iPad|iPod/.test(ua) && /OS \d/.test(ua)
 
 /** Starts a web machine room in this document. */
 export function startWebRoom(variant: WebRoomVariant): void {
-  const query = Object.fromEntries(QUERY_NAMES.map((name) => [name, exactQueryParam(name)])) as unknown as WebRoomQuery
+  const query = readRoomQuery((name) => exactQueryParam(name))
   const storage = objectStorageOrigin()
   const room = createWebRoom(variant, {
     query,

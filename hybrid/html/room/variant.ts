@@ -2,6 +2,7 @@
 // shows, and `room`, the older one with a front and a side camera, news and
 // chat. Each holds what sets it apart; the rest of a room is the same code.
 import type { GameRules, WebSound } from './gameRules'
+import { engineVideo, oldClientVideo, type RoomVideo, type RoomVideoOptions } from './roomVideo'
 
 export type WebRoomName = 'room1' | 'room'
 
@@ -15,6 +16,8 @@ export interface WebRoomVariant extends GameRules {
   readonly productLink: boolean
   /** where each sound's file is, given the object storage's origin */
   soundSrc(storage: string): Record<WebSound, string>
+  /** the room's video, made with the room */
+  video(options: RoomVideoOptions): RoomVideo
 }
 
 const localSounds: Record<WebSound, string> = {
@@ -37,6 +40,7 @@ export const webRoomVariants: Record<WebRoomName, WebRoomVariant> = {
     priceOnStart: false,
     productLink: false,
     soundSrc: () => ({ ...localSounds }),
+    video: engineVideo,
   },
   room: {
     name: 'room',
@@ -54,5 +58,6 @@ export const webRoomVariants: Record<WebRoomName, WebRoomVariant> = {
       success: `${storage}/audio/success.mp3`,
       fail: `${storage}/audio/fail.mp3`,
     }),
+    video: oldClientVideo,
   },
 }

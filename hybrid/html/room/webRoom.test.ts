@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { VIDEO_FAILED } from '@/protocol'
 import { fakeTransport } from '@/testing/fakes'
+import { selfSentRequests } from '@/api/operations'
 import { settings } from '@/settings'
 import type { Envelope, OwnRequest } from '../kit/request'
 import { webVideoService, type OldVideoClient, type WebEngineEvents, type WebVideoEngine, type WebVideoService } from '../kit/webVideo'
 import { exactQueryParam } from '../kit/query'
 import { webRoomVariants } from './variant'
-import { createWebRoom, QUERY_NAMES, TOKEN_FAILED, type SoundPlayer, type WebRoomDeps, type WebRoomQuery } from './webRoom'
+import { QUERY_NAMES, type WebRoomQuery } from './query'
+import type { SoundPlayer } from './roomSounds'
+import { TOKEN_FAILED } from './roomVideo'
+import { createWebRoom, type WebRoomDeps } from './webRoom'
 
 const query = (more: Partial<WebRoomQuery> = {}): WebRoomQuery => ({
   ...(Object.fromEntries(QUERY_NAMES.map((n) => [n, ''])) as unknown as WebRoomQuery),
@@ -55,7 +59,7 @@ function fakes(stored: Record<string, string> = {}) {
     apiKey: 'K',
     request: async (r) => {
       requests.push(r)
-      if (r.path === '/qv-api/zego/init') return zegoReply
+      if (r.path === selfSentRequests.zegoInit.path) return zegoReply
       return { errCode: 0, errMsg: '', data: null }
     },
     video,
