@@ -92,9 +92,9 @@ export function initialWebGameState(): WebGameState {
 
 /** Where the two rooms' games differ. */
 export interface GameRules {
-  /** news lines of the room's comings and goings and of every result */
+  /** news over the video: the room's comings and goings, its chat and every result */
   readonly news: boolean
-  /** a front and a side camera: a result brings the front one back */
+  /** a front and a side camera, switched by "切换": the pad turns with the side one, a result brings the front one back */
   readonly sideCamera: boolean
   /** names in `conn_r` come percent-encoded */
   readonly encodedNames: boolean
