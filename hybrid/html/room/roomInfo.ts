@@ -5,7 +5,7 @@
 import { isRecord, recordOf, rowsOf } from '@/common/records'
 import { latestOnly } from '@/common/latest'
 import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
-import type { Envelope, Fields, SelfSentName } from '../kit/request'
+import type { RoomRequest } from './roomRequest'
 
 export interface RoomInfoState {
   productDetail: ProductDetail | null
@@ -16,9 +16,6 @@ export interface RoomInfoState {
 }
 
 export const initialRoomInfo = (): RoomInfoState => ({ productDetail: null, detailImg: [], sucessList: [], awardList: [] })
-
-/** One of the page's own requests; undefined when it got no envelope. */
-export type RoomRequest = (name: SelfSentName, fields?: Fields) => Promise<Envelope | undefined>
 
 export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; productId: string; machineId: string }) {
   const { state } = o

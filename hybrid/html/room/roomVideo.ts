@@ -11,7 +11,7 @@ import { isRecord, text, toNumber } from '@/common/records'
 import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/webVideo'
 import type { Later } from './later'
 import type { WebRoomQuery } from './query'
-import type { RoomRequest } from './roomInfo'
+import type { RoomRequest } from './roomRequest'
 
 export const TOKEN_FAILED = 'get token failed'
 /** "loading..." goes this long after a view can play */

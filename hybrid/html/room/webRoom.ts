@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { Direction, Transport } from '@/protocol'
 import { refusalText } from '../kit/alert'
-import { selfSentRequest, type Envelope, type OwnRequest } from '../kit/request'
+import type { Envelope, OwnRequest } from '../kit/request'
 import type { WebVideoService } from '../kit/webVideo'
 import { initialWebGameState, type WebSound } from './gameRules'
 import { createLater } from './later'
@@ -13,7 +13,8 @@ import { createRoomLinks, Routes } from './links'
 import { createNewsAndChat } from './newsAndChat'
 import type { WebRoomQuery } from './query'
 import { openRoomChannel } from './roomChannel'
-import { createRoomInfo, initialRoomInfo, type RoomRequest } from './roomInfo'
+import { createRoomInfo, initialRoomInfo } from './roomInfo'
+import { roomRequest } from './roomRequest'
 import { createRoomSounds, type SoundPlayer } from './roomSounds'
 import type { CameraViews, PlayedStream } from './roomVideo'
 import type { WebRoomVariant } from './variant'
@@ -66,24 +67,11 @@ function roomState(variant: WebRoomVariant, deps: WebRoomDeps) {
   })
 }
 
-/** The page's own requests: the key and the token as plain fields; a failure is logged and gives nothing. */
-function roomRequest(deps: WebRoomDeps): RoomRequest {
-  return async (name, fields) => {
-    const r = selfSentRequest(name, deps.apiKey, deps.query.accessToken, fields)
-    try {
-      return await deps.request(r)
-    } catch (e) {
-      log('request failed', r.path, e instanceof Error ? e.message : e)
-      return undefined
-    }
-  }
-}
-
 export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
   const q = deps.query
   const state = roomState(variant, deps)
   const timers = createLater()
-  const request = roomRequest(deps)
+  const request = roomRequest({ send: deps.request, apiKey: deps.apiKey, accessToken: q.accessToken, log })
   const sounds = createRoomSounds({ state, sound: deps.sound, soundSrc: deps.soundSrc, storage: deps.storage, post: deps.post, later: timers.later })
   const click = () => sounds.effects.play('click')
   const info = createRoomInfo({ state, request, productId: q.productId, machineId: q.machineId })
