@@ -157,6 +157,33 @@ describe('the web room page', () => {
     expect(room.state.operateShow).toBe(false)
   })
 
+  it('the winners show the reply to the newest request only, and nothing once the page has gone', async () => {
+    const f = fakes()
+    const pending: ((nickname: string) => void)[] = []
+    const room = createWebRoom(
+      webRoomVariants.room1,
+      f.deps({
+        request: (r) =>
+          r.path === selfSentRequests.getSuccessList.path
+            ? new Promise((done) => pending.push((nickname) => done({ errCode: 0, errMsg: '', data: { data: [{ nickname, productName: '熊' }] } })))
+            : Promise.resolve({ errCode: 0, errMsg: '', data: null }),
+      }),
+    )
+    room.mounted()
+    f.line.open()
+    // a win reloads the list while the first one is still on its way
+    f.line.push({ cmd: 'grab_r', value: 1 })
+    pending[1]('新')
+    pending[0]('旧')
+    await vi.runOnlyPendingTimersAsync()
+    expect(room.state.sucessList.map((w) => w.nickname)).toEqual(['新'])
+    f.line.push({ cmd: 'grab_r', value: 1 })
+    room.dispose()
+    pending[2]('走后')
+    await vi.runOnlyPendingTimersAsync()
+    expect(room.state.sucessList.map((w) => w.nickname)).toEqual(['新'])
+  })
+
   it('the product link carries the query values as they came', () => {
     const f = fakes()
     const room = createWebRoom(webRoomVariants.room, f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
