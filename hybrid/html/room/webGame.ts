@@ -94,7 +94,9 @@ export function createWebGame(o: WebGameOptions) {
       case 'stopCountdown':
         return countdown.stop()
       case 'awaitReply':
-        return replies[e.cmd].wait(() => void (disposed || run({ type: 'replyLost', cmd: e.cmd })))
+        return replies[e.cmd].wait(() => {
+          if (!disposed) run({ type: 'replyLost', cmd: e.cmd })
+        })
       case 'replyCame':
         return replies[e.cmd].settle()
       case 'grabSound':
