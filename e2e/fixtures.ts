@@ -223,6 +223,57 @@ export async function communityPost<T = Record<string, unknown>>(sandbox: Sandbo
   return call<T>(`${sandbox.communityUrl}${path}`, 'POST', body)
 }
 
+/**
+ * A new member with `money` coins (100 unless said), signed in through storage before the app loads.
+ * A `nickname` names the member and is stored as sign-in stores it; `data` adds to the stored member record.
+ */
+export async function signedInMember(
+  page: Page,
+  sandbox: SandboxFixture,
+  { money = 100, nickname, data = {} }: { money?: number; nickname?: string; data?: Record<string, unknown> } = {},
+): Promise<SignedIn> {
+  const who = await sandbox.control.member(nickname === undefined ? { money } : { money, nickname })
+  await seedStorage(page, sandbox.url, {
+    token: who.token,
+    ...(nickname === undefined ? {} : { nickname }),
+    data: { memberId: who.member.memberId, nickname: nickname ?? who.member.nickname, money, ...data },
+  })
+  return who
+}
+
+/**
+ * Records the sounds the app and its web views play and pause, by path ("play /static/audio/fail.mp3"),
+ * in the top window; call before the page loads and read them with `playedSounds`.
+ */
+export async function listenToSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __played: string[] }
+    w.__played = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      ;(window.top as unknown as { __played?: string[] }).__played?.push(`play ${new URL(this.src, location.href).pathname}`)
+      return play.call(this)
+    }
+    const pause = HTMLMediaElement.prototype.pause
+    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+      if (this.src) (window.top as unknown as { __played?: string[] }).__played?.push(`pause ${new URL(this.src, location.href).pathname}`)
+      return pause.call(this)
+    }
+  })
+}
+
+export const playedSounds = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+
+/** Accepts every dialog the page opens and keeps their messages, oldest first. */
+export function acceptDialogs(page: Page): string[] {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.accept()
+  })
+  return dialogs
+}
+
 /** Holds a control down with the mouse for `ms`, as a finger would (the pad of either room). */
 export async function holdDown(page: Page, control: Locator, ms: number): Promise<void> {
   const box = (await control.boundingBox())!

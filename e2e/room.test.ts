@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test'
 import { catalog } from '../sandbox/model/catalog'
 import type { MachineLogEntry } from '../sandbox/machine/log'
 import { routeUrl } from '../src/runtime/url'
-import { test, expect, holdDown, seedStorage, type SandboxFixture, type SignedIn } from './fixtures'
+import { test, expect, holdDown, listenToSounds, playedSounds, signedInMember, type SandboxFixture } from './fixtures'
 
 const machine = catalog.machines.find((m) => Number(m.status) === 0)!
 const SN = machine.machineSn
@@ -21,28 +21,8 @@ const received = async (sandbox: SandboxFixture) => (await entries(sandbox, { di
 const count = async (sandbox: SandboxFixture, cmd: string) => (await entries(sandbox, { dir: 'in', cmd })).length
 const claw = async (sandbox: SandboxFixture) => (await sandbox.control.get<{ claw: { x: number; y: number } }>('machine', { machineSn: SN })).claw
 
-/** Records which sounds the page plays, by path. */
-async function listenToSounds(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: string[] }
-    w.__played = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__played.push(new URL(this.src, location.href).pathname)
-      return play.call(this)
-    }
-  })
-}
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
-
-async function signedIn(page: Page, sandbox: SandboxFixture, money = 100): Promise<SignedIn> {
-  const who = await sandbox.control.member({ money })
-  await seedStorage(page, sandbox.url, {
-    token: who.token,
-    data: { memberId: who.member.memberId, nickname: who.member.nickname, money, share: { link: `${sandbox.url}/#/pages/invite/share` } },
-  })
-  return who
-}
+const signedIn = (page: Page, sandbox: SandboxFixture, money = 100) =>
+  signedInMember(page, sandbox, { money, data: { share: { link: `${sandbox.url}/#/pages/invite/share` } } })
 
 const roomAddress = () =>
   '/#' +
@@ -126,7 +106,7 @@ test('a won game: ready-go, steering, the grab, the prize in the backpack', asyn
   await startGame(page)
   await expect(page.getByTestId('room-countdown')).toHaveText(/倒计时：(30|29)/)
   await expect(page.getByTestId('room-gold')).toHaveText(`我的金币：${Math.round((100 - PRICE) * 100) / 100}`)
-  await expect.poll(() => played(page)).toContain('/static/audio/readygo.mp3')
+  await expect.poll(() => playedSounds(page)).toContain('play /static/audio/readygo.mp3')
 
   const before = await claw(sandbox)
   await hold(page, 'right', 700)
@@ -145,7 +125,7 @@ test('a won game: ready-go, steering, the grab, the prize in the backpack', asyn
   const product = catalog.products.find((p) => p.id === machine.productId)!
   await expect(popup).toContainText(`恭喜您抓到${product.name}一只`)
   expect(await count(sandbox, 'grab')).toBe(1)
-  expect(await played(page)).toEqual(expect.arrayContaining(['/static/audio/grabClick.mp3', '/static/audio/success.mp3']))
+  expect(await playedSounds(page)).toEqual(expect.arrayContaining(['play /static/audio/grabClick.mp3', 'play /static/audio/success.mp3']))
 
   const { prizes } = await sandbox.control.get<{ prizes: { productId: number }[] }>('prizes', { memberId: who.member.memberId })
   expect(prizes.map((p) => p.productId)).toEqual([machine.productId])
@@ -167,7 +147,7 @@ test('a lost game, "再来一局", and a grab by itself when 30 s run out', asyn
   await page.getByTestId('room-claw').click()
   const popup = page.getByTestId('popup-fail')
   await expect(popup).toContainText('娃娃与您擦肩而过，是否再来一局')
-  expect(await played(page)).toContain('/static/audio/fail.mp3')
+  expect(await playedSounds(page)).toContain('play /static/audio/fail.mp3')
 
   await popup.getByTestId('btn-again').click()
   await expect(popup).toBeHidden()

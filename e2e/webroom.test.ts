@@ -6,7 +6,8 @@ import type { FrameLocator, Page } from '@playwright/test'
 import { machineWinners as catalogWinners } from '../sandbox/model/catalog'
 import { freeMachines } from '../sandbox/rest/webroom'
 import type { MachineLogEntry } from '../sandbox/machine/log'
-import { test, expect, holdDown, seedStorage, settled, type SandboxFixture, type SignedIn } from './fixtures'
+import { operations } from '../src/api/operations'
+import { test, expect, acceptDialogs, holdDown, listenToSounds, playedSounds, settled, signedInMember, type SandboxFixture } from './fixtures'
 
 const machine = freeMachines().find((m) => Number(m.status) === 0)!
 const resting = freeMachines().find((m) => Number(m.status) === 2)!
@@ -18,34 +19,7 @@ async function entries(sandbox: SandboxFixture, filter: { dir?: string; cmd?: st
 }
 const count = async (sandbox: SandboxFixture, cmd: string) => (await entries(sandbox, { dir: 'in', cmd })).length
 
-async function signedIn(page: Page, sandbox: SandboxFixture, money = 100, nickname = '小试'): Promise<SignedIn> {
-  const who = await sandbox.control.member({ money, nickname })
-  await seedStorage(page, sandbox.url, {
-    token: who.token,
-    nickname,
-    data: { memberId: who.member.memberId, nickname, money },
-  })
-  return who
-}
-
-/** Records the room's sounds and the host's music, by path. */
-async function listenToSounds(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __played: string[] }
-    w.__played = []
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      ;(window.top as unknown as { __played?: string[] }).__played?.push(`play ${new URL(this.src, location.href).pathname}`)
-      return play.call(this)
-    }
-    const pause = HTMLMediaElement.prototype.pause
-    HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
-      if (this.src) (window.top as unknown as { __played?: string[] }).__played?.push(`pause ${new URL(this.src, location.href).pathname}`)
-      return pause.call(this)
-    }
-  })
-}
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+const signedIn = (page: Page, sandbox: SandboxFixture, money = 100, nickname = '小试') => signedInMember(page, sandbox, { money, nickname })
 const MUSIC = '/hybrid/html/audio/bgm03.mp3'
 
 const room = (page: Page): FrameLocator => page.frameLocator('[data-testid="web-view"]')
@@ -154,11 +128,7 @@ test('two fingers on the pad, both lifted within 150 ms: each direction stops, a
 
 test('a start_r without a status is a refusal; the acceptance that comes after it still starts the game', async ({ page, sandbox }) => {
   await signedIn(page, sandbox)
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.accept()
-  })
+  const dialogs = acceptDialogs(page)
   const r = await enter(page)
   await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'start_r', ms: 1500 })
   await r.getByTestId('wr-start').click()
@@ -173,11 +143,7 @@ test('a start_r without a status is a refusal; the acceptance that comes after i
 test('a lost grab_r: after the time-out the message and the start area; the late result still shows its dialog', async ({ page, sandbox }) => {
   await page.clock.install()
   await signedIn(page, sandbox)
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.accept()
-  })
+  const dialogs = acceptDialogs(page)
   await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
   await sandbox.control.post('machine/delay', { machineSn: SN, cmd: 'grab_r', ms: 3000 })
   const r = await enter(page)
@@ -203,7 +169,7 @@ test('the host page opened without a machine says so and asks the server nothing
   await page.waitForTimeout(600)
   await expect(said).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
-  expect(await sandbox.control.log({ op: '/qv-api/soundsetting/get' })).toEqual([])
+  expect(await sandbox.control.log({ op: operations.getmusic.path })).toEqual([])
   await expect(page.getByTestId('web-room-host')).toHaveCount(0)
 })
 
@@ -228,11 +194,7 @@ test('with its WebSocket blocked, the room plays over the SockJS XHR fallback', 
 test('a lost game, then a replay the server refuses for its balance', async ({ page, sandbox }) => {
   await signedIn(page, sandbox, Number(machine.price) + 1)
   await sandbox.control.post('machine/outcome', { machineSn: SN, value: 0 })
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.accept()
-  })
+  const dialogs = acceptDialogs(page)
   const r = await enter(page)
   await r.getByTestId('wr-start').click()
   await r.getByTestId('wr-claw').click()
@@ -247,16 +209,16 @@ test('the music follows "play" and "pause" and stops when the room closes', asyn
   await listenToSounds(page)
   await signedIn(page, sandbox)
   const r = await enter(page)
-  await expect.poll(async () => (await played(page)).filter((p) => p === `play ${MUSIC}`).length).toBeGreaterThan(0)
+  await expect.poll(async () => (await playedSounds(page)).filter((p) => p === `play ${MUSIC}`).length).toBeGreaterThan(0)
   await r.getByTestId('wr-music').click()
-  await expect.poll(async () => (await played(page)).at(-1)).toBe(`pause ${MUSIC}`)
+  await expect.poll(async () => (await playedSounds(page)).at(-1)).toBe(`pause ${MUSIC}`)
   await expect(r.getByTestId('wr-music')).toHaveAttribute('data-on', 'false')
   await r.getByTestId('wr-music').click()
-  await expect.poll(async () => (await played(page)).at(-1)).toBe(`play ${MUSIC}`)
+  await expect.poll(async () => (await playedSounds(page)).at(-1)).toBe(`play ${MUSIC}`)
   const host = page.getByTestId('web-room-host')
   await r.getByTestId('wr-back').click()
   await expect(host).toHaveCount(0)
-  await expect.poll(async () => (await played(page)).filter((p) => p.endsWith(MUSIC)).at(-1)).toBe(`pause ${MUSIC}`)
+  await expect.poll(async () => (await playedSounds(page)).filter((p) => p.endsWith(MUSIC)).at(-1)).toBe(`pause ${MUSIC}`)
   await expect.poll(async () => (await sandbox.control.get<{ sessions: number }>('sockjs')).sessions, { timeout: 5000 }).toBe(0)
 })
 
@@ -330,7 +292,7 @@ test('the older room: its own video start-up, "切换" turns the pad, a game, ne
   await expect(r.getByTestId('wr-loading')).toBeHidden()
   await expect(r.getByTestId('wr-front')).toBeVisible()
   await expect(r.getByTestId('wr-side')).toBeHidden()
-  expect((await sandbox.control.log({ op: '/qv-api/zego/init' })).length).toBe(1)
+  expect((await sandbox.control.log({ op: operations.zegoInit.path })).length).toBe(1)
   await expect(r.getByTestId('wr-price')).toHaveText(`${machine.price}鉆/次`)
 
   await r.getByTestId('wr-chat-open').click()
@@ -370,11 +332,7 @@ test('the video demo page joins a machine\'s video room and plays its camera str
 
 test('bad frames and a dropped SockJS session leave the room usable', async ({ page, sandbox }) => {
   await signedIn(page, sandbox)
-  const dialogs: string[] = []
-  page.on('dialog', (d) => {
-    dialogs.push(d.message())
-    void d.accept()
-  })
+  const dialogs = acceptDialogs(page)
   const r = await enter(page)
   for (const text of ['not json', '{"cmd":"conn_r"}', '{"cmd":"status","gameStatus":"x"}', '[1]', '{"cmd":"hb_r","member_count":"many"}'])
     await sandbox.control.post('machine/push', { machineSn: SN, text })

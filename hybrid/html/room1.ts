@@ -1,3 +1,4 @@
 import { startWebRoom } from './room/start'
+import { webRoomVariants } from './room/variant'
 
-startWebRoom('room1')
+startWebRoom(webRoomVariants.room1)

@@ -100,7 +100,7 @@ describe('the web room host', () => {
     await h.load()
     h.message('play')
     end()
-    h.unload()
+    h.dispose()
     end()
     h.message('play')
     expect(ops).toEqual(['play', 'play', 'stop', 'destroy'])

@@ -131,7 +131,8 @@ export function createWebRoomHost(overrides: Partial<HostDeps> = {}) {
       else if (posted === 'pause') music?.pause()
     },
 
-    unload(): void {
+    /** the page goes: the music with it */
+    dispose(): void {
       if (gone) return
       gone = true
       music?.stop()

@@ -1,3 +1,4 @@
+import { selfSentRequests } from '@/api/operations'
 import { serverOrigin } from './settings'
 
 // Local web pages call the operator's server themselves: `key` and
@@ -17,6 +18,14 @@ export interface OwnRequest {
   method?: 'GET' | 'POST'
   fields?: Fields
   timeout?: number
+}
+
+export type SelfSentName = keyof typeof selfSentRequests
+
+/** A request of the app's table of those pages send themselves: its verb and path, `key` and `accessToken` first among the fields. */
+export function selfSentRequest(name: SelfSentName, key: string, accessToken: string, fields: Fields = {}): OwnRequest {
+  const { verb, path } = selfSentRequests[name]
+  return { path, method: verb, fields: { key, accessToken, ...fields } }
 }
 
 /** No reply, or a reply that is not an envelope: the page shows "服务器错误!". */

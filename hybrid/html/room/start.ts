@@ -7,15 +7,16 @@ import { ownRequest } from '../kit/request'
 import { builtInApiKey, objectStorageOrigin, serverOrigin } from '../kit/settings'
 import { sockjsTransport } from '../kit/sockjs'
 import { webVideoService } from '../kit/webVideo'
-import type { WebRoomVariant } from '@/protocol'
-import { createWebRoom, QUERY_NAMES, type WebRoomQuery } from './webRoom'
+import type { WebRoomVariant } from './variant'
+import { readRoomQuery } from './query'
+import { createWebRoom } from './webRoom'
 import WebRoomPage from './WebRoomPage.vue'
 
 const isIOS = (ua: string) => /iPhone|iPad|iPod/.test(ua) && /OS \d/.test(ua)
 
 /** Starts a web machine room in this document. */
 export function startWebRoom(variant: WebRoomVariant): void {
-  const query = Object.fromEntries(QUERY_NAMES.map((name) => [name, exactQueryParam(name)])) as unknown as WebRoomQuery
+  const query = readRoomQuery((name) => exactQueryParam(name))
   const storage = objectStorageOrigin()
   const room = createWebRoom(variant, {
     query,
@@ -25,17 +26,7 @@ export function startWebRoom(variant: WebRoomVariant): void {
     request: ownRequest,
     video: webVideoService,
     sound: (src) => new Audio(src),
-    soundSrc:
-      variant === 'room1'
-        ? { click: 'audio/click.mp3', move: 'audio/move.mp3', readygo: 'audio/readygo.mp3', grab: 'audio/grab.mp3', success: 'audio/success.mp3', fail: 'audio/fail.mp3' }
-        : {
-            click: 'audio/click.mp3',
-            move: 'audio/move.mp3',
-            readygo: 'audio/readygo.mp3',
-            grab: `${storage}/audio/grab.mp3`,
-            success: `${storage}/audio/success.mp3`,
-            fail: `${storage}/audio/fail.mp3`,
-          },
+    soundSrc: variant.soundSrc(storage),
     storage: window.localStorage,
     alert: showAlert,
     post: (message) => void postMessage(message),
@@ -46,6 +37,6 @@ export function startWebRoom(variant: WebRoomVariant): void {
     isIOS: isIOS(navigator.userAgent),
   })
   // the page goes with its web view: nothing of it may keep running
-  window.addEventListener('pagehide', () => room.release())
+  window.addEventListener('pagehide', () => room.dispose())
   createApp(WebRoomPage, { room, variant, loadingPicture: `${storage}/static/images/loading.jpg` }).mount('#app')
 }

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { VIDEO_FAILED, type Transport, type TransportHandlers } from '@/protocol'
+import { VIDEO_FAILED } from '@/protocol'
+import { fakeTransport } from '@/testing/fakes'
+import { selfSentRequests } from '@/api/operations'
 import { settings } from '@/settings'
 import type { Envelope, OwnRequest } from '../kit/request'
 import { webVideoService, type OldVideoClient, type WebEngineEvents, type WebVideoEngine, type WebVideoService } from '../kit/webVideo'
 import { exactQueryParam } from '../kit/query'
-import { createWebRoom, QUERY_NAMES, TOKEN_FAILED, type SoundPlayer, type WebRoomDeps, type WebRoomQuery } from './webRoom'
+import { webRoomVariants } from './variant'
+import { QUERY_NAMES, type WebRoomQuery } from './query'
+import type { SoundPlayer } from './roomSounds'
+import { TOKEN_FAILED } from './roomVideo'
+import { createWebRoom, type WebRoomDeps } from './webRoom'
 
 const query = (more: Partial<WebRoomQuery> = {}): WebRoomQuery => ({
   ...(Object.fromEntries(QUERY_NAMES.map((n) => [n, ''])) as unknown as WebRoomQuery),
@@ -23,8 +29,7 @@ function fakes(stored: Record<string, string> = {}) {
   const opened: string[] = []
   const alerts: string[] = []
   const players: (SoundPlayer & { src: string; plays: number })[] = []
-  let h: TransportHandlers | null = null
-  const transport: Transport = { send: () => true, close() {}, listen: (x) => void (h = x) }
+  const line = fakeTransport()
   const handlers: { [K in keyof WebEngineEvents]: WebEngineEvents[K][] } = { roomStreamUpdate: [], playerStateUpdate: [] }
   const engine: WebVideoEngine = {
     setLogConfig() {},
@@ -49,12 +54,12 @@ function fakes(stored: Record<string, string> = {}) {
   const store = new Map(Object.entries(stored))
   const deps = (more: Partial<WebRoomDeps> = {}): WebRoomDeps => ({
     query: query(),
-    connect: () => transport,
+    connect: () => line.transport,
     serverOrigin: 'http://s',
     apiKey: 'K',
     request: async (r) => {
       requests.push(r)
-      if (r.path === '/qv-api/zego/init') return zegoReply
+      if (r.path === selfSentRequests.zegoInit.path) return zegoReply
       return { errCode: 0, errMsg: '', data: null }
     },
     video,
@@ -76,11 +81,8 @@ function fakes(stored: Record<string, string> = {}) {
   })
   const player = (src: string) => players.find((p) => p.src === src)!
   return {
-    deps, posted, opened, alerts, store, engine, old, handlers, requests, player,
+    deps, posted, opened, alerts, store, engine, old, handlers, requests, player, line,
     setZego: (r: Envelope) => void (zegoReply = r),
-    get h() {
-      return h!
-    },
   }
 }
 
@@ -90,13 +92,13 @@ afterEach(() => vi.useRealTimers())
 describe('the web room page', () => {
   it('sizes its video from the screen width', () => {
     const f = fakes()
-    expect(createWebRoom('room1', f.deps()).state.videoHeight).toBeCloseTo(442.89)
-    expect(createWebRoom('room', f.deps()).state.videoHeight).toBeCloseTo(410.97)
+    expect(createWebRoom(webRoomVariants.room1, f.deps()).state.videoHeight).toBeCloseTo(442.89)
+    expect(createWebRoom(webRoomVariants.room, f.deps()).state.videoHeight).toBeCloseTo(410.97)
   })
 
   it('stored switches off: no "play" at mount, no effects; one press of the music button turns both on', () => {
     const f = fakes({ music_switch: 'false', sound_switch: 'false' })
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
     vi.advanceTimersByTime(2000)
     expect(f.posted).toEqual([])
@@ -109,7 +111,7 @@ describe('the web room page', () => {
 
   it('both on: "play" a second after mount and after every effect; the recharge link quiets the click', () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
     vi.advanceTimersByTime(999)
     expect(f.posted).toEqual([])
@@ -126,7 +128,7 @@ describe('the web room page', () => {
 
   it('logs in to the video with the query, and the first player report lets the game start', async () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps({ query: query({ appId: '1739', server: 'wss://v', zegoToken: 'zt' }) }))
+    const room = createWebRoom(webRoomVariants.room1, f.deps({ query: query({ appId: '1739', server: 'wss://v', zegoToken: 'zt' }) }))
     expect(f.deps().video.createEngine).toHaveBeenCalledWith(1739, 'wss://v')
     room.mounted()
     expect(f.engine.loginRoom).toHaveBeenCalledWith('room_1_1', 'zt', { userID: '42', userName: 'U42' })
@@ -136,30 +138,99 @@ describe('the web room page', () => {
     expect(room.state.loadingStatus).toBe(true)
     f.handlers.playerStateUpdate.forEach((fn) => fn({ state: 'NO_PLAY', streamID: 'x', errorCode: 1 }))
     expect(room.state).toMatchObject({ loadingStatus: false, showSide: false })
-    room.release()
+    room.dispose()
     expect(f.engine.logoutRoom).toHaveBeenCalledWith('room_1_1')
     expect(f.engine.destroyEngine).toHaveBeenCalled()
   })
 
   it('a start_r that gives no reason still says something in the alert box, and the pad goes', () => {
     const f = fakes()
-    const room = createWebRoom('room1', f.deps())
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
     room.mounted()
-    f.h.open()
-    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    f.line.open()
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 20 })
     f.handlers.playerStateUpdate.forEach((fn) => fn({ state: 'PLAYING', streamID: 'x', errorCode: 0 }))
     room.beginGame()
     expect(room.state.operateShow).toBe(true)
-    f.h.message('{"cmd":"start_r","status":"ok"}')
+    f.line.raw('{"cmd":"start_r","status":"ok"}')
     expect(f.alerts).toEqual(['服务器错误!'])
     expect(room.state.operateShow).toBe(false)
   })
 
+  it('the winners show the reply to the newest request only, and nothing once the page has gone', async () => {
+    const f = fakes()
+    const pending: ((nickname: string) => void)[] = []
+    const room = createWebRoom(
+      webRoomVariants.room1,
+      f.deps({
+        request: (r) =>
+          r.path === selfSentRequests.getSuccessList.path
+            ? new Promise((done) => pending.push((nickname) => done({ errCode: 0, errMsg: '', data: { data: [{ nickname, productName: '熊' }] } })))
+            : Promise.resolve({ errCode: 0, errMsg: '', data: null }),
+      }),
+    )
+    room.mounted()
+    f.line.open()
+    // a win reloads the list while the first one is still on its way
+    f.line.push({ cmd: 'grab_r', value: 1 })
+    pending[1]('新')
+    pending[0]('旧')
+    await vi.runOnlyPendingTimersAsync()
+    expect(room.state.sucessList.map((w) => w.nickname)).toEqual(['新'])
+    f.line.push({ cmd: 'grab_r', value: 1 })
+    room.dispose()
+    pending[2]('走后')
+    await vi.runOnlyPendingTimersAsync()
+    expect(room.state.sucessList.map((w) => w.nickname)).toEqual(['新'])
+  })
+
   it('the product link carries the query values as they came', () => {
     const f = fakes()
-    const room = createWebRoom('room', f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
+    const room = createWebRoom(webRoomVariants.room, f.deps({ query: query({ productId: '1&x', machineId: '11' }) }))
     room.openProductDetails()
     expect(f.opened).toEqual(['/pages/index/productdetails?productId=1%26x&machineId=11'])
+  })
+})
+
+describe('the machine channel', () => {
+  it('announces the player, beats every 30 s from the first good conn_r on, one chain for two, and stops with the page', () => {
+    const f = fakes()
+    const room = createWebRoom(webRoomVariants.room1, f.deps())
+    f.line.open()
+    expect(f.line.sent()).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
+    f.line.push({ cmd: 'conn_r', status: 500 })
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toEqual(['conn'])
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 10 })
+    vi.advanceTimersByTime(10_000)
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 10 })
+    vi.advanceTimersByTime(19_999)
+    expect(f.line.cmds()).toEqual(['conn'])
+    vi.advanceTimersByTime(1)
+    expect(f.line.cmds()).toEqual(['conn', 'hb'])
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toEqual(['conn', 'hb', 'hb', 'hb'])
+    room.dispose()
+    expect(f.line.closed).toBe(1)
+    vi.advanceTimersByTime(60_000)
+    expect(f.line.cmds()).toHaveLength(4)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a connection that cannot be made leaves a room that says so at the first tap', () => {
+    const f = fakes()
+    const room = createWebRoom(
+      webRoomVariants.room1,
+      f.deps({
+        connect: () => {
+          throw new Error('bad address')
+        },
+      }),
+    )
+    expect(room.channel).toBeNull()
+    room.touchstart(1)
+    expect(f.alerts).toEqual(['服务器连接失败，请重试'])
+    room.dispose()
   })
 })
 
@@ -167,7 +238,7 @@ describe('the older room\'s video', () => {
   it('a refused init says "get token failed" and never starts', async () => {
     const f = fakes()
     f.setZego({ errCode: 1, errMsg: 'no', data: null })
-    const room = createWebRoom('room', f.deps())
+    const room = createWebRoom(webRoomVariants.room, f.deps())
     room.mounted()
     await vi.runOnlyPendingTimersAsync()
     expect(f.alerts).toEqual([TOKEN_FAILED])
@@ -177,7 +248,7 @@ describe('the older room\'s video', () => {
 
   it('plays the side stream in the side view, all silent; a late report leaves a lone side view showing', async () => {
     const f = fakes()
-    const room = createWebRoom('room', f.deps())
+    const room = createWebRoom(webRoomVariants.room, f.deps())
     const views = { front: { id: 'front' }, side: { id: 'side' } } as unknown as Record<'front' | 'side', HTMLVideoElement>
     room.mounted((w) => views[w])
     await vi.runOnlyPendingTimersAsync()
@@ -209,16 +280,16 @@ describe('a build without stand-ins', () => {
     const feeds = vi.fn()
     vi.stubGlobal('EventSource', feeds)
     const f = fakes()
-    const room = createWebRoom(variant, f.deps({ video: webVideoService }))
+    const room = createWebRoom(webRoomVariants[variant], f.deps({ video: webVideoService }))
     room.mounted(() => null)
     await vi.runOnlyPendingTimersAsync()
-    f.h.open()
-    f.h.message(JSON.stringify({ cmd: 'conn_r', status: 200, gold: 20 }))
+    f.line.open()
+    f.line.push({ cmd: 'conn_r', status: 200, gold: 20 })
     room.beginGame()
     expect(f.alerts).toEqual([VIDEO_FAILED])
     expect(room.state).toMatchObject({ loadingStatus: true, operateShow: false })
     expect(feeds).not.toHaveBeenCalled()
-    room.release()
+    room.dispose()
   })
 })
 

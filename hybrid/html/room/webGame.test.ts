@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { decodeServerMessage, type Command, type ServerMessage } from './messages'
-import type { ChannelState } from './channel'
-import { CONNECT_FAILED_WEB, createWebGame, initialWebRoomState, type WebRoomVariant, type WebSound } from './webGame'
-import { GRAB_LOST, START_LOST } from './notices'
+import { decodeServerMessage, GRAB_LOST, START_LOST, type ChannelState, type Command, type ServerMessage } from '@/protocol'
+import { CONNECT_FAILED_WEB, initialWebGameState, type WebSound } from './gameRules'
+import { webRoomVariants, type WebRoomName } from './variant'
+import { createWebGame } from './webGame'
 
 /** A decoded server frame, as the channel would hand it on. */
 const msg = (raw: Record<string, unknown>): ServerMessage => {
@@ -11,18 +11,18 @@ const msg = (raw: Record<string, unknown>): ServerMessage => {
   return r.message
 }
 
-function setup(variant: WebRoomVariant = 'room1', more: { channel?: ChannelState; gold?: number } = {}) {
+function setup(variant: WebRoomName = 'room1', more: { channel?: ChannelState; gold?: number } = {}) {
   const sent: Command[] = []
   const alerts: string[] = []
   const sounds: string[] = []
   const calls = { login: 0, winners: 0, top: 0 }
   const channel = { state: more.channel ?? ('open' as ChannelState), send: (c: Command) => (channel.state === 'open' ? (sent.push(c), true) : false) }
-  const state = initialWebRoomState()
+  const state = initialWebGameState()
   state.loadingStatus = false
   state.remainGold = more.gold ?? 50
   const sound = (kind: string) => (name: WebSound) => void sounds.push(`${kind}:${name}`)
   const game = createWebGame({
-    variant,
+    rules: webRoomVariants[variant],
     state,
     channel: () => channel,
     sounds: { play: sound('play'), restart: sound('restart'), reset: sound('reset'), prime: sound('prime') },
@@ -310,7 +310,7 @@ describe('a reply that does not come', () => {
 })
 
 describe('the connection', () => {
-  it('conn_r 201 opens sign-in; 500 does nothing and no heartbeat ever goes', () => {
+  it('conn_r 201 opens sign-in; 500 does nothing', () => {
     const t = setup()
     t.game.handle(msg({ cmd: 'conn_r', status: 201 }))
     expect(t.calls.login).toBe(1)
@@ -319,23 +319,6 @@ describe('the connection', () => {
     expect(t.sent).toEqual([])
     expect(t.state.remainGold).toBe(50)
     expect(t.calls.login).toBe(1)
-  })
-
-  it('beats every 30 s after a good conn_r, one chain even when it comes twice, none after dispose', () => {
-    const { game, sent } = setup()
-    game.handle(msg({ cmd: 'conn_r', status: 200, gold: 10 }))
-    vi.advanceTimersByTime(10_000)
-    game.handle(msg({ cmd: 'conn_r', status: 200, gold: 10 }))
-    vi.advanceTimersByTime(19_999)
-    expect(sent).toEqual([])
-    vi.advanceTimersByTime(1)
-    expect(sent).toEqual([{ cmd: 'hb' }])
-    vi.advanceTimersByTime(60_000)
-    expect(sent).toHaveLength(3)
-    game.dispose()
-    vi.advanceTimersByTime(60_000)
-    expect(sent).toHaveLength(3)
-    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps the room badge and the members from every message that carries them', () => {

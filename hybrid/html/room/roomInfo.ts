@@ -1,0 +1,60 @@
+// What the web room shows under its video, from the operator's server: the
+// product's details and pictures, the machine's latest winners (again after a
+// win; only the reply to the newest request counts) and the turntable's
+// prizes. A request that fails leaves what is shown.
+import { isRecord, recordOf, rowsOf } from '@/common/records'
+import { latestOnly } from '@/common/latest'
+import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
+import type { RoomRequest } from './roomRequest'
+
+export interface RoomInfoState {
+  productDetail: ProductDetail | null
+  /** the older room's pictures of the product */
+  detailImg: string[]
+  sucessList: WinRecord[]
+  awardList: Record<string, unknown>[]
+}
+
+export const initialRoomInfo = (): RoomInfoState => ({ productDetail: null, detailImg: [], sucessList: [], awardList: [] })
+
+export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; productId: string; machineId: string }) {
+  const { state } = o
+  const winners = latestOnly()
+  let gone = false
+
+  async function loadProductDetail() {
+    const reply = await o.request('productdetails', { productId: o.productId })
+    const detail = recordOf(reply?.data, readProductDetail)
+    if (!detail || gone) return
+    state.productDetail = detail
+    state.detailImg = detail.detailImg
+  }
+
+  async function loadWinners() {
+    const isLatest = winners.begin()
+    const reply = await o.request('getSuccessList', { machineId: o.machineId })
+    const rows = rowsOf(isRecord(reply?.data) ? reply.data.data : undefined, readWinRecord)
+    if (rows && isLatest()) state.sucessList = rows
+  }
+
+  async function loadLottery() {
+    const reply = await o.request('getLotteryList')
+    if (!Array.isArray(reply?.data) || gone) return
+    const list = reply.data.filter(isRecord).map((r) => ({ ...r }))
+    list.splice(5, 0, { name: '抽奖', num: 0 })
+    state.awardList = list
+  }
+
+  return {
+    load(): void {
+      void loadProductDetail()
+      void loadWinners()
+      void loadLottery()
+    },
+    reloadWinners: () => void loadWinners(),
+    dispose(): void {
+      gone = true
+      winners.drop()
+    },
+  }
+}
