@@ -17,6 +17,34 @@ const restrictedProperties = ['window', 'globalThis', 'self', 'document'].flatMa
     .map((property) => ({ object, property, message: `${object}.${property}: ${runtimeOnly}` })),
 )
 
+// The app modules the local web pages share (hybrid/ bundles them into pages
+// that run without the page runtime): runtime-free, and importing only each other.
+const sharedFiles = [
+  'app.config.ts',
+  'api/operations.ts',
+  'common/latest.ts',
+  'common/records.ts',
+  'lobby/twoTabs.vue',
+  'lobby/types.ts',
+  'platform/clipboard.ts',
+  'platform/videoPicture.ts',
+  'settings.ts',
+  'wallet/charge.ts',
+]
+const sharedFolders = ['protocol', 'components/wallet', 'styles']
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+const sharedSpecifiers = [
+  ...sharedFiles.map((f) => `${escape(f.replace(/\.ts$/, ''))}$`),
+  ...sharedFolders.map((d) => `${escape(d)}(?:/|$)`),
+]
+const notShared = `^@/(?!${sharedSpecifiers.join('|')})`
+const sharedList = [...sharedFiles, ...sharedFolders.map((d) => `${d}/`)].join(', ')
+const onlyShared = (who) => ({
+  regex: notShared,
+  message: `${who} only the runtime-free app modules shared with the local web pages: ${sharedList} (a module joins that list when it imports only from it)`,
+})
+const byAlias = 'a shared module names app modules as @/…, so that what it shares can be checked'
+
 export default withVueTs(
   {
     ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'coverage/**', '.tmp*/**'],
@@ -43,6 +71,27 @@ export default withVueTs(
     files: ['src/**/*.vue', 'hybrid/**/*.vue'],
     ignores: [SANITISING_COMPONENT],
     rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['hybrid/**/*.ts', 'hybrid/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [onlyShared('the local web pages import from src/'), { regex: '^(?:\\.\\./)+src/', message: 'the local web pages name app modules as @/…' }] },
+      ],
+    },
+  },
+  {
+    // e.g. src/protocol/: the web rooms run it without the page runtime
+    files: sharedFolders.map((d) => `src/${d}/**`),
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyShared('a shared module imports'), { regex: '^\\.\\./', message: byAlias }] }] },
+  },
+  {
+    // a shared file on its own may not reach a neighbour that is not shared
+    files: sharedFiles.map((f) => `src/${f}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [onlyShared('a shared module imports'), { regex: '^\\.', message: byAlias }] }] },
   },
   {
     // Node scripts and tests may use the platform freely

@@ -12,7 +12,8 @@ import { entryPage } from './src/app.config'
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 // Local web pages are separate entries: they run in a web view on an origin of
-// their own and share nothing with the app bundle but hybrid/html/kit.
+// their own, without the page runtime. Besides their kit (hybrid/html/kit) they
+// take from src/ only the runtime-free modules that eslint.config.js lists.
 function hybridEntries(): Record<string, string> {
   const dir = resolve(root, 'hybrid/html')
   const out: Record<string, string> = {}

@@ -1,14 +1,14 @@
 import type { Plugin } from 'postcss'
+import { rpx } from '../src/styles/rpx'
 
-// Layout units of the pages are 750 to the screen width ("rpx"). They become a
-// share of the app column's width, so a wide desktop window still shows a phone.
+// The stylesheets' layout units ("rpx"), converted once at build time.
 export function rpxPlugin(): Plugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'rpx-to-app-width',
     Declaration(decl) {
       if (decl.value.includes('rpx')) {
-        decl.value = decl.value.replace(re, (_m, n: string) => `calc(var(--app-width) * ${Number(n) / 750})`)
+        decl.value = decl.value.replace(re, (_m, n: string) => rpx(Number(n)))
       }
     },
   }

@@ -1,6 +1,7 @@
 // Camera. The stand-in takes no real photo: it draws a picture (a sky, a sun
 // and the time it was taken) and hands it back as a local file, as the
 // platform's camera does. Calls are recorded for tests.
+import { palette } from '@/styles/palette'
 import type { ChooseImageResult } from './imagePicker'
 
 export interface CameraService {
@@ -16,10 +17,10 @@ function drawPhoto(at: Date): Promise<Blob | null> {
   if (!ctx) return Promise.resolve(null)
   const sky = ctx.createLinearGradient(0, 0, 0, 360)
   sky.addColorStop(0, '#7FD1F5')
-  sky.addColorStop(1, '#FEF594')
+  sky.addColorStop(1, palette.yellowPale)
   ctx.fillStyle = sky
   ctx.fillRect(0, 0, 480, 360)
-  ctx.fillStyle = '#F9E55E'
+  ctx.fillStyle = palette.yellow
   ctx.beginPath()
   ctx.arc(380, 90, 50, 0, Math.PI * 2)
   ctx.fill()

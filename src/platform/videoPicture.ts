@@ -1,5 +1,6 @@
 // The stand-in camera picture: a claw machine drawn on a canvas from what the
 // sandbox says of it (claw position, dolls), from the front or from the side.
+import { palette } from '@/styles/palette'
 
 export interface PictureDoll {
   x: number
@@ -38,7 +39,7 @@ export const restingClaw: ClawPicture = {
   ],
 }
 
-const dollColours = ['#FB3449', '#F9E55E', '#7FD1F5', '#B6E37A', '#F7A8D0', '#C9A4F2']
+const dollColours = [palette.red, palette.yellow, '#7FD1F5', '#B6E37A', '#F7A8D0', '#C9A4F2']
 
 export function drawMachine(ctx: CanvasRenderingContext2D, w: number, h: number, claw: ClawPicture, camera: Camera): void {
   // lateral: across the picture; depth: away from the camera
@@ -51,7 +52,7 @@ export function drawMachine(ctx: CanvasRenderingContext2D, w: number, h: number,
   const scale = (d: number) => lerp(1, 0.65, d)
 
   // cabinet and back wall
-  ctx.fillStyle = '#FEF594'
+  ctx.fillStyle = palette.yellowPale
   ctx.fillRect(0, 0, w, h)
   ctx.fillStyle = '#2B2440'
   ctx.fillRect(w * 0.03, h * 0.08, w * 0.94, h * 0.9)
@@ -137,7 +138,7 @@ export function drawMachine(ctx: CanvasRenderingContext2D, w: number, h: number,
   ctx.fillRect(sx(0, cd), top - 5 * s, sx(1, cd) - sx(0, cd), 6 * s)
 
   // the sign band, the camera's name in the lower right corner, the glass frame
-  ctx.fillStyle = '#FB3449'
+  ctx.fillStyle = palette.red
   ctx.fillRect(0, 0, w, h * 0.08)
   ctx.font = `${Math.round(h * 0.022)}px sans-serif`
   ctx.textAlign = 'right'

@@ -34,6 +34,7 @@ export type { RequestOptions, RequestResult, NetworkFailure, UploadOptions, Uplo
 export { connectSocket } from './socket'
 export type { SocketTask, SocketCloseEvent, SocketData } from './socket'
 export { $emit, $on, $once, $off } from './events'
+export { hideKeyboard } from './keyboard'
 export {
   getSystemInfoSync,
   getPlatform,

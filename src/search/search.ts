@@ -1,7 +1,7 @@
 // The search page: hot keywords, a history kept while the page is open, and
 // the chosen keyword announced to the app before going back.
 import { reactive } from 'vue'
-import { $emit, navigateBack, setStorageSync, type BackPressEvent } from '@/runtime'
+import { $emit, hideKeyboard, navigateBack, setStorageSync, type BackPressEvent } from '@/runtime'
 import { AppEvent, StorageKey, type AppEventPayloads } from '@/store/keys'
 
 export const HOT_KEYS: readonly string[] = ['公仔動漫', '可愛公仔']
@@ -43,7 +43,7 @@ export function createSearch() {
  * On the system back button: hide the keyboard and note it for the page below.
  * The page keeps this handler unbound, so the back key leaves as usual.
  */
-export function hideKeyboardOnBack(event: BackPressEvent, blur = () => (document.activeElement as HTMLElement | null)?.blur()): void {
+export function hideKeyboardOnBack(event: BackPressEvent, blur = hideKeyboard): void {
   if (event.from !== 'backbutton') return
   blur()
   setStorageSync(StorageKey.hideKeyboard, true)
