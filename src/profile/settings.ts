@@ -43,9 +43,9 @@ export function createSettings() {
     void reLaunch({ url: LOGIN_PAGE })
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { state, getMusic, toggle, logout, unload }
+  return { state, getMusic, toggle, logout, dispose }
 }

@@ -146,9 +146,9 @@ export function createPlayerPage() {
     void navigateTo({ url: '/pages/index/rankList/chat' })
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { state, isSelf, load, reachBottom, setBlack, attention, presented, btnchat, unload }
+  return { state, isSelf, load, reachBottom, setBlack, attention, presented, btnchat, dispose }
 }
