@@ -14,7 +14,7 @@ export function switchOn(value: unknown): boolean {
 
 export type SoundSwitch = 'check' | 'ischange'
 
-export function createSettings() {
+export function useSettings() {
   const state = reactive({ check: true, ischange: false })
   let gone = false
 

@@ -23,7 +23,7 @@ export const PlayerText = {
   noDolls: '您还没抓中过娃娃哦~',
 } as const
 
-export function createPlayerPage() {
+export function usePlayerPage() {
   const state = reactive({
     /** the viewer: the stored member */
     memberId: '' as number | string,
