@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/settings'
 import { ok, resetRuntime, rt } from '@/testing/runtimeStub'
 import { createApi, type Api } from './client'
-import { operations, type OperationName } from './operations'
+import { operations, type FieldsOperation, type OperationName } from './operations'
 
 vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
@@ -29,31 +29,22 @@ function seen() {
 }
 
 describe('named operations', () => {
-  // a spread of rows, with the server's own spellings and the shared paths
-  it.each([
-    ['getCaptcha', 'POST', '/qv-api/mobile/captcha', false],
-    ['mobileLogin', 'POST', '/qv-api/login', false],
-    ['bindmephones', 'POST', '/qv-api/mobile/bind', true],
-    ['userInfo', 'GET', '/qv-api/user/info/v15', true],
-    ['homeTags', 'GET', '/qv-api/catgorys', false],
-    ['TagRooms', 'GET', '/qv-api/home/tag', false],
-    ['newsList', 'GET', '/qv-api/messaages', true],
-    ['getSuccessList', 'GET', '/qv-api/doll/log/room', true],
-    ['logRoom', 'POST', '/qv-api/doll/log/room', true],
-    ['memberCardInfo', 'GET', '/qv-api/charge/card/v15', true],
-    ['changeCard', 'POST', '/qv-api/charge/card/v15', true],
-    ['payment', 'POST', '/qv-api/charge', true],
-    ['wxrecharge', 'POST', '/qv-api/charge', true],
-    ['grabList', 'GET', '/qv-api/doll/log', true],
-    ['getDefaultAddress', 'GET', '/qv-api/address/default', true],
-    ['defaultAddress', 'POST', '/qv-api/address/default', true],
-    ['provinces', 'GET', '/qv-api/areas/provinces', false],
-    ['verifyReceipt', 'POST', '/qv-api/order/iap/apple/verifyReceipt', true],
-    ['exchangeIntegral', 'POST', '/qv-api/doll/point/exchange/part', true],
-    ['testerLogin', 'POST', '/qv-api/member/testerLogin', true],
-  ] as const)('%s is %s %s, token %s', async (name, verb, path, auth) => {
+  it('every entry of the table is a method of the client', () => {
+    for (const name of Object.keys(operations)) expect(typeof api[name as OperationName], name).toBe('function')
+  })
+
+  const withFields = Object.entries(operations).filter((e): e is [OperationName, FieldsOperation] => e[1].kind === 'fields')
+
+  it.each(withFields)("%s sends its entry's verb, path and token, the caller's fields, and the indicator unless quiet", async (name, op) => {
     await (api[name] as (f?: object) => Promise<unknown>)({ n: 1 })
-    expect(seen()).toMatchObject({ verb, path, auth, fields: expect.objectContaining({ n: verb === 'POST' ? 1 : '1' }) })
+    expect(seen()).toMatchObject({
+      verb: op.verb,
+      // an empty path is the server base itself
+      path: op.path || '/',
+      auth: op.auth,
+      fields: expect.objectContaining({ n: op.verb === 'POST' ? 1 : '1' }),
+    })
+    expect(rt.calls('showLoading')).toHaveLength(op.quiet ? 0 : 1)
   })
 
   it('every operation marked "no" sends no token although one is stored', async () => {

@@ -84,7 +84,7 @@ describe('backpack', () => {
 
     emit('loadAddress', { id: 7 })
     expect(bag.addressId.value).toBe(7)
-    bag.unload()
+    bag.dispose()
     emit('loadAddress', { id: 8 })
     expect(bag.addressId.value).toBe(7)
     expect(bus.get('loadAddress')?.size ?? 0).toBe(0)

@@ -116,7 +116,7 @@ export function createBackpack() {
     $on(AppEvent.loadAddress, onAddress)
   }
 
-  function unload() {
+  function dispose() {
     gone = true
     clearTimeout(reloadTimer)
     $off(AppEvent.loadAddress, onAddress)
@@ -262,7 +262,7 @@ export function createBackpack() {
     giftShown,
     busy,
     load,
-    unload,
+    dispose,
     openTab,
     tick,
     give,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetRuntime, rt, sheet } from '@/testing/runtimeStub'
 import type { CommunityApi } from './client'
 import { createEntryActions } from './entryActions'
-import { createFeed } from './feed'
-import { createNewPost } from './newPost'
+import { useFeed } from './feed'
+import { useNewPost } from './newPost'
 import { createBlackList } from './blackList'
 import type { FeedEvent } from './types'
 
@@ -47,7 +47,7 @@ afterEach(() => vi.useRealTimers())
 describe('the feed tab', () => {
   it('registers on creation, storing the user, while page 1 loads without waiting', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     expect(of('registerNew')[0].args).toEqual([member])
     expect(of('getEventList')[0].args).toEqual(['57', 1])
@@ -60,7 +60,7 @@ describe('the feed tab', () => {
   it('registers again on a show once the member has changed since', async () => {
     const { api, of } = fakeApi()
     rt.store.delete('data')
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     feed.shown()
     expect(of('registerNew').map((c) => c.args[0])).toEqual([undefined])
@@ -72,7 +72,7 @@ describe('the feed tab', () => {
 
   it('pages by count and stops, asking again for a page that failed', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     of('getEventList')[0].answer.resolve({ feeds: rows(1, 10), count: 25 })
     await flush()
@@ -94,7 +94,7 @@ describe('the feed tab', () => {
 
   it('"99999" ends the followed list with nothing appended', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     feed.changeoptions(1)
     of('getFollowingsEventList')[0].answer.resolve({ code: '99999', feeds: [row(1)], count: 50 })
@@ -108,7 +108,7 @@ describe('the feed tab', () => {
 
   it('a "send" reload of "推荐" drops its older reply and leaves the "关注" paging alone', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     feed.changeoptions(1)
     of('getFollowingsEventList')[0].answer.resolve({ feeds: rows(100, 10), count: 30 })
@@ -131,7 +131,7 @@ describe('the feed tab', () => {
 
   it('a reply without rows, or not JSON, leaves the list as it was', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.created()
     of('getEventList')[0].answer.resolve({ feeds: rows(1, 10), count: 40 })
     await flush()
@@ -144,7 +144,7 @@ describe('the feed tab', () => {
 
   it('a comment adds one to the count on its mark and keeps the popup on a refusal', async () => {
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     const entry = row(1, { comment_count: 4 }) as FeedEvent
     feed.commentclick(entry)
     feed.state.comment = '好'
@@ -165,7 +165,7 @@ describe('the feed tab', () => {
   it('signed out, a comment is not sent and sign-in opens', async () => {
     rt.store.delete('token')
     const { api, of } = fakeApi()
-    const feed = createFeed(api)
+    const feed = useFeed(api)
     feed.commentclick(row(1) as FeedEvent)
     vi.useFakeTimers()
     await feed.btnsend()
@@ -215,13 +215,13 @@ describe('entry controls', () => {
 })
 
 describe('the new post', () => {
-  function picked(post: ReturnType<typeof createNewPost>, paths: string[]) {
+  function picked(post: ReturnType<typeof useNewPost>, paths: string[]) {
     post.addImage({ allImages: [...post.state.imageData.map((p) => p.path), ...paths] })
   }
 
   it('uploads only new pictures and names them in picker order whatever the order of replies', async () => {
     const { api, of } = fakeApi()
-    const post = createNewPost(api)
+    const post = useNewPost(api)
     picked(post, ['blob:a', 'blob:b'])
     picked(post, ['blob:c'])
     expect(of('picsUpload').map((c) => c.args[0])).toEqual(['blob:a', 'blob:b', 'blob:c'])
@@ -241,7 +241,7 @@ describe('the new post', () => {
   it('publishes once, stores "send" before switching to the feed, and keeps the pictures', async () => {
     vi.useFakeTimers()
     const { api, of } = fakeApi()
-    const post = createNewPost(api)
+    const post = useNewPost(api)
     picked(post, ['blob:a'])
     of('picsUpload')[0].answer.resolve({ photo: 'a.png' })
     await flush()
@@ -261,7 +261,7 @@ describe('the new post', () => {
 
   it('a refused publish shows the message and can be tried again', async () => {
     const { api, of } = fakeApi()
-    const post = createNewPost(api)
+    const post = useNewPost(api)
     void post.submit()
     of('createPostNew')[0].answer.resolve({ status: '105001', message: '请先登录' })
     await flush()
@@ -272,7 +272,7 @@ describe('the new post', () => {
 
   it('leaving deletes the uploaded names, and an upload answering afterwards is deleted too', async () => {
     const { api, of } = fakeApi()
-    const post = createNewPost(api)
+    const post = useNewPost(api)
     picked(post, ['blob:a', 'blob:b'])
     of('picsUpload')[0].answer.resolve({ photo: 'a.png' })
     await flush()

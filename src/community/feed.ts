@@ -79,7 +79,7 @@ function createTab(load: Load, memberId: () => unknown, title: string, ends: (re
   }
 }
 
-export function createFeed(api: CommunityApi = communityApi) {
+export function useFeed(api: CommunityApi = communityApi) {
   // read at each use: the tab page outlives a sign-in that does not relaunch the app
   const userinfo = () => storedMember()
   const memberId = () => userinfo()?.memberId
@@ -222,4 +222,4 @@ export function createFeed(api: CommunityApi = communityApi) {
   }
 }
 
-export type Feed = ReturnType<typeof createFeed>
+export type Feed = ReturnType<typeof useFeed>

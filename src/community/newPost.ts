@@ -17,7 +17,7 @@ export interface PickedPicture {
   name?: string
 }
 
-export function createNewPost(api: CommunityApi = communityApi) {
+export function useNewPost(api: CommunityApi = communityApi) {
   const userinfo = storedMember()
   const state = reactive({
     value: '',

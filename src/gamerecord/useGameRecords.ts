@@ -67,12 +67,12 @@ export function useGameRecords() {
     pager.next()
   }
 
-  function unload() {
+  function dispose() {
     gone = true
     pager.dispose()
   }
 
   const showEmpty = computed(() => shown.value.length === 0 && !state.loading)
 
-  return { tabIndex, list1, shown, state, showEmpty, load: () => tabTap(0), tabTap, reachBottom, unload }
+  return { tabIndex, list1, shown, state, showEmpty, load: () => tabTap(0), tabTap, reachBottom, dispose }
 }

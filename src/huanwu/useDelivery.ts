@@ -80,9 +80,9 @@ export function useDelivery() {
     }
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { prize, address, expressMoney, busy, load, editAddress, submit, unload }
+  return { prize, address, expressMoney, busy, load, editAddress, submit, dispose }
 }

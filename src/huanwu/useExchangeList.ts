@@ -45,9 +45,9 @@ export function useExchangeList() {
     void navigateTo({ url: routeUrl('/pages/order/orderconfirmation', { list: JSON.stringify(row.record) }) })
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { tab, rows, upCallback, openTab, goExchange, unload }
+  return { tab, rows, upCallback, openTab, goExchange, dispose }
 }

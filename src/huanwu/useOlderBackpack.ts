@@ -53,9 +53,9 @@ export function useOlderBackpack() {
     void navigateBack()
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { dolls, prizes, picker, pickerMode, load, show, tick, openPrize, confirm, unload }
+  return { dolls, prizes, picker, pickerMode, load, show, tick, openPrize, confirm, dispose }
 }

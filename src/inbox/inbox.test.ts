@@ -234,7 +234,7 @@ describe('the gift popup', () => {
     const inbox = createInbox()
     void inbox.look(prizeRow())
     await inbox.receive()
-    inbox.unload()
+    inbox.dispose()
     vi.advanceTimersByTime(3000)
     expect(rt.calls('redirectTo')).toEqual([])
   })

@@ -120,11 +120,11 @@ export function createInbox() {
     redirectTimer = setTimeout(() => void redirectTo({ url: OLD_BACKPACK }), REDIRECT_MS)
   }
 
-  function unload() {
+  function dispose() {
     gone = true
     giftSeq++
     clearTimeout(redirectTimer)
   }
 
-  return { state, load, upCallback, look, closeGift, receive, unload }
+  return { state, load, upCallback, look, closeGift, receive, dispose }
 }

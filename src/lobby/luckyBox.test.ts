@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { PLAY_AT_MS, STEP_MS, createLuckyBox } from './luckyBox'
+import { PLAY_AT_MS, STEP_MS, useLuckyBox } from './luckyBox'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -21,7 +21,7 @@ function setup(reply: () => Promise<{ win?: unknown }> = () => Promise.resolve({
   const play = vi.fn(reply)
   const onAccepted = vi.fn()
   const onResult = vi.fn()
-  const box = createLuckyBox({ play, onAccepted, onResult, random: seeded(7) })
+  const box = useLuckyBox({ play, onAccepted, onResult, random: seeded(7) })
   const lit = () => box.state.luck_list.flatMap((c, i) => (c.active ? [i] : []))
   return { box, play, onAccepted, onResult, lit }
 }

@@ -23,7 +23,7 @@ export interface LuckyBoxOptions {
   random?: () => number
 }
 
-export function createLuckyBox(options: LuckyBoxOptions) {
+export function useLuckyBox(options: LuckyBoxOptions) {
   const random = options.random ?? Math.random
   const state = reactive({
     luck_list: Array.from({ length: CELL_COUNT }, () => ({ active: false })),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTakeSeven } from './takeSeven'
+import { useTakeSeven } from './takeSeven'
 import { RESULT_DELAY_MS } from './wheel'
 
 beforeEach(() => {
@@ -13,7 +13,7 @@ function setup(opts: { balance?: unknown; price?: unknown; reply?: () => Promise
   const play = vi.fn(opts.reply ?? (() => Promise.resolve({ win: 1 })))
   const commitBalance = vi.fn()
   const toast = vi.fn()
-  const game = createTakeSeven({
+  const game = useTakeSeven({
     price: opts.price ?? 20,
     balance: opts.balance ?? 100,
     play,

@@ -31,7 +31,7 @@ const asNumber = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
-export function createTakeSeven(options: TakeSevenOptions) {
+export function useTakeSeven(options: TakeSevenOptions) {
   const sectors = options.sectors ?? makeSectors()
   const price = asNumber(options.price)
   const state = reactive<TakeSevenState>({

@@ -17,7 +17,7 @@ export const ProfileText = {
 const isPictureAddress = (value: unknown): value is string =>
   typeof value === 'string' && /^(https?:\/\/|\/)[^\s]*$/i.test(value)
 
-export function createProfile() {
+export function useProfile() {
   const state = reactive({
     userInfo: {} as Partial<MemberInfo>,
     nickname: '',

@@ -14,7 +14,7 @@ export function switchOn(value: unknown): boolean {
 
 export type SoundSwitch = 'check' | 'ischange'
 
-export function createSettings() {
+export function useSettings() {
   const state = reactive({ check: true, ischange: false })
   let gone = false
 
@@ -43,9 +43,9 @@ export function createSettings() {
     void reLaunch({ url: LOGIN_PAGE })
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { state, getMusic, toggle, logout, unload }
+  return { state, getMusic, toggle, logout, dispose }
 }

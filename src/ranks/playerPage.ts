@@ -23,7 +23,7 @@ export const PlayerText = {
   noDolls: '您还没抓中过娃娃哦~',
 } as const
 
-export function createPlayerPage() {
+export function usePlayerPage() {
   const state = reactive({
     /** the viewer: the stored member */
     memberId: '' as number | string,
@@ -146,9 +146,9 @@ export function createPlayerPage() {
     void navigateTo({ url: '/pages/index/rankList/chat' })
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { state, isSelf, load, reachBottom, setBlack, attention, presented, btnchat, unload }
+  return { state, isSelf, load, reachBottom, setBlack, attention, presented, btnchat, dispose }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetRuntime, rt } from '@/testing/runtimeStub'
 import { $on, $off } from '@/runtime/events'
-import { createSearch, hideKeyboardOnBack, HOT_KEYS, remember, SAMPLE_HISTORY } from './search'
+import { useSearch, hideKeyboardOnBack, HOT_KEYS, remember, SAMPLE_HISTORY } from './search'
 
 vi.mock('@/runtime', async () => ({ ...(await import('@/testing/runtimeStub')), ...(await import('@/runtime/events')) }))
 
@@ -30,7 +30,7 @@ describe('the search page', () => {
   })
 
   it('opens with the hot keywords, the sample history and an empty box', () => {
-    const { state } = createSearch()
+    const { state } = useSearch()
     expect(state.searchKey).toBe('')
     expect(state.HotKeyHistory).toEqual(['公仔動漫', '可愛公仔'])
     expect(state.searchKeyHistory).toEqual(SAMPLE_HISTORY)
@@ -38,7 +38,7 @@ describe('the search page', () => {
   })
 
   it('announces a keyword from the box, keeps it in the history and goes back one page', () => {
-    const page = createSearch()
+    const page = useSearch()
     page.state.searchKey = '兔子'
     expect(page.search()).toBe(true)
     expect(heard).toEqual([{ keyword: '兔子' }])
@@ -47,7 +47,7 @@ describe('the search page', () => {
   })
 
   it('a tapped tag becomes the keyword; one already in the history is announced but not added again', () => {
-    const page = createSearch()
+    const page = useSearch()
     page.search(SAMPLE_HISTORY[1])
     page.search(HOT_KEYS[0])
     page.search(HOT_KEYS[0])
@@ -58,7 +58,7 @@ describe('the search page', () => {
   })
 
   it.each(['', '   '])('a blank box (%j) searches nothing and stays', (blank) => {
-    const page = createSearch()
+    const page = useSearch()
     expect(page.search(blank)).toBe(false)
     expect(heard).toEqual([])
     expect(page.state.searchKeyHistory).toEqual(SAMPLE_HISTORY)
@@ -66,7 +66,7 @@ describe('the search page', () => {
   })
 
   it('"清空" empties the history, and later searches start it again; the hot keywords stay', () => {
-    const page = createSearch()
+    const page = useSearch()
     page.clear()
     expect(page.state.searchKeyHistory).toEqual([])
     page.search('熊')
@@ -75,8 +75,8 @@ describe('the search page', () => {
   })
 
   it('each page starts from the sample history: nothing is kept or stored', () => {
-    createSearch().search('熊')
-    expect(createSearch().state.searchKeyHistory).toEqual(SAMPLE_HISTORY)
+    useSearch().search('熊')
+    expect(useSearch().state.searchKeyHistory).toEqual(SAMPLE_HISTORY)
     expect([...rt.store.keys()]).toEqual([])
   })
 })

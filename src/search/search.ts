@@ -14,7 +14,7 @@ export function remember(history: readonly string[], keyword: string): string[] 
   return history.includes(keyword) ? [...history] : [...history, keyword]
 }
 
-export function createSearch() {
+export function useSearch() {
   const state = reactive({
     searchKey: '',
     HotKeyHistory: [...HOT_KEYS],

@@ -82,7 +82,7 @@ describe('exchange order', () => {
 
     const left = await opened()
     await left.jbExchangeProduct()
-    left.unload()
+    left.dispose()
     vi.advanceTimersByTime(NO_ADDRESS_DELAY)
     expect(rt.calls('navigateTo')).toHaveLength(1)
   })

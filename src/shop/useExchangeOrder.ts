@@ -121,10 +121,10 @@ export function useExchangeOrder() {
     if (await navigateTo({ url: BACKPACK_PAGE })) popupShown.value = false
   }
 
-  function unload() {
+  function dispose() {
     gone = true
     clearTimeout(addressTimer)
   }
 
-  return { goods, goodsHanded, view, address, expressMoney, total, popupShown, busy, confirmed, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, unload }
+  return { goods, goodsHanded, view, address, expressMoney, total, popupShown, busy, confirmed, load, loadAddress, loadPostage, jbExchangeProduct, openBackpack, dispose }
 }

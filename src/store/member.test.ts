@@ -9,19 +9,28 @@ vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 beforeEach(() => resetRuntime())
 
 describe('member record', () => {
-  it('reads empty fields, with isAShen 1, when nothing is stored', () => {
-    expect(getMember()).toEqual({
-      memberId: '',
-      nickname: '',
-      avatar: '',
-      inviteCode: '',
-      mobile: '',
-      money: 0,
-      points: 0,
-      dollCounts: 0,
-      isAShen: 1,
-      share: { link: '' },
-    })
+  // pages read a member before one has arrived: texts, numbers and the share link without a check
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'Bo'],
+    ['a number', 7],
+    ['a list', [{ memberId: 1 }]],
+  ])('with %s stored, reads as no one: empty texts, zero counts, isAShen 1, no share link', (_name, stored) => {
+    if (stored !== undefined) rt.store.set('data', stored)
+    const member = getMember()
+    expect(member).toEqual(emptyMember())
+    const { isAShen, share, ...fields } = member
+    expect([isAShen, share.link]).toEqual([1, ''])
+    for (const [name, value] of Object.entries(fields)) expect(value === '' || value === 0, name).toBe(true)
+  })
+
+  it('is a fresh record each time: a page that changes its copy changes no other', () => {
+    const first = getMember()
+    first.nickname = 'Bo'
+    first.share.link = 'https://share.test/x'
+    expect(getMember()).toEqual(emptyMember())
+    expect(emptyMember().share.link).toBe('')
   })
 
   it('fills fields a stored record lacks or holds as null', () => {

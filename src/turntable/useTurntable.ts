@@ -73,9 +73,9 @@ export function useTurntable() {
     event.callback()
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { points, list, targetIndex, usheg, cur_tab, myWinRecord, otherWinRecord, boxData, popupShown, load, loadPrizes, onStart, onEnd, unload }
+  return { points, list, targetIndex, usheg, cur_tab, myWinRecord, otherWinRecord, boxData, popupShown, load, loadPrizes, onStart, onEnd, dispose }
 }

@@ -109,9 +109,9 @@ export function useWelfare() {
     return sendClaim(group, dayTaskClaim(group), fields)
   }
 
-  function unload() {
+  function dispose() {
     gone = true
   }
 
-  return { groups, pending, load, qiandao, receiveCards, receiveTask, receiveDayTask, unload }
+  return { groups, pending, load, qiandao, receiveCards, receiveTask, receiveDayTask, dispose }
 }

@@ -1,5 +1,6 @@
-// $config: media addresses and the control socket. No page takes its addresses
-// from here (rooms and local web pages carry their own); kept for completeness.
+// $config on every page: media addresses and the control socket. No page takes its
+// addresses from here (rooms and local web pages carry their own); kept for completeness.
+import type { App } from 'vue'
 import { serverOrigin } from '@/runtime'
 import { settings } from '@/settings'
 
@@ -24,6 +25,10 @@ export const $config = {
 }
 
 export type AppConfig = typeof $config
+
+export function install(app: App): void {
+  app.config.globalProperties.$config = $config
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {
