@@ -388,7 +388,7 @@ function reportRoom(room) {
 // From the tap on "开始" in the machine list through a game to its result, from a
 // trace of the page's main thread. Target: no task over 50 ms (a frame the player would miss).
 async function measureRoomEntry(browser, dist) {
-  const { catalog } = await tsImport(join(root, 'sandbox/catalog.ts'), import.meta.url)
+  const { catalog } = await tsImport(join(root, 'sandbox/model/catalog.ts'), import.meta.url)
   const machine = catalog.machines.find((m) => Number(m.status) === 0)
   const sandbox = await startSandbox({ port: 0, distDir: dist, testApi: true, print: () => {} })
   const control = controlOf(sandbox)
