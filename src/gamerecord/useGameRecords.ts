@@ -7,6 +7,7 @@ import { $api } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
 import { $util } from '@/common/util'
 import { isRecord, rowsOf, text, toNumber } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { createPager, type PageHandle } from '@/components/scrollPager'
 import { PAGE_SIZE, isShown, readGameLogEntry, recordTabs, type GameLogEntry } from './gameRecords'
 
@@ -15,7 +16,8 @@ export function useGameRecords() {
   const list1 = shallowRef<GameLogEntry[]>([])
   const shown = computed(() => list1.value.filter(isShown))
   /** answers to requests of an earlier tab choice no longer count */
-  let choice = 0
+  const choices = latestOnly()
+  let sameChoice = choices.begin()
   let gone = false
 
   const pager = createPager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
@@ -32,7 +34,7 @@ export function useGameRecords() {
   }
 
   async function fetchPage(page: PageHandle) {
-    const mine = choice
+    const isLatest = sameChoice
     const tab = tabIndex.value
     let data: unknown
     try {
@@ -40,7 +42,7 @@ export function useGameRecords() {
     } catch {
       data = undefined
     }
-    if (gone || mine !== choice) return
+    if (gone || !isLatest()) return
     const rows = isRecord(data) ? rowsOf(data.data, readGameLogEntry) : undefined
     if (!rows || !isRecord(data)) {
       page.endErr()
@@ -54,7 +56,7 @@ export function useGameRecords() {
   /** Tab tap, the current tab too: back to its first page. */
   function tabTap(index: number) {
     tabIndex.value = index
-    choice++
+    sameChoice = choices.begin()
     list1.value = []
     if (recordTabs[index]?.request) pager.refresh()
     else pager.clear()

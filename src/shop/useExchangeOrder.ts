@@ -5,6 +5,7 @@ import { navigateTo, showToast } from '@/runtime'
 import { $api, isApiFailure, type MemberInfo } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
 import { isRecord, keyOf, parseJson, rowsOf, text, toNumber, type Fields } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { readAddress, type Address } from '@/address/address'
 import { storeMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
@@ -29,7 +30,7 @@ export function useExchangeOrder() {
   const view = computed(() => readGoodsView(goods.value))
   const total = computed(() => payable(goods.value.points, expressMoney.value))
 
-  let addressSeq = 0
+  const addressLoads = latestOnly()
   let addressTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
 
@@ -71,9 +72,9 @@ export function useExchangeOrder() {
   }
 
   async function loadAddress() {
-    const mine = ++addressSeq
+    const isLatest = addressLoads.begin()
     const reply = await $api.address({ pageSize: 100, page: 1 })
-    if (mine !== addressSeq || gone) return
+    if (!isLatest() || gone) return
     const rows = isRecord(reply.data) ? rowsOf(reply.data.data, readAddress) : undefined
     address.value = chooseAddress(rows ?? [], address.value)
   }
