@@ -2,12 +2,12 @@
 // found on every show, the postage, and the one exchange request at a time.
 import { computed, ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
-import { $api, isApiFailure, type MemberInfo } from '@/api'
+import { $api, isApiFailure } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
 import { isRecord, keyOf, parseJson, rowsOf, text, toNumber, type Fields } from '@/common/records'
 import { latestOnly } from '@/common/latest'
 import { readAddress, type Address } from '@/address/address'
-import { storeMember } from '@/store/member'
+import { refreshMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
 
 export const ADD_ADDRESS_PAGE = '/pages/address/add'
@@ -86,16 +86,6 @@ export function useExchangeOrder() {
     if (toNumber(reply.data.expressMoney) !== undefined) expressMoney.value = reply.data.expressMoney
   }
 
-  async function refreshMember() {
-    const reply = await $api.userInfo<MemberInfo>()
-    const record: unknown = reply.data
-    if (gone || !isRecord(record)) return
-    const money = toNumber(record.money)
-    // a record without a balance is no refresh: what is stored stays
-    if (money === undefined) return
-    storeMember({ ...(record as unknown as MemberInfo), money })
-  }
-
   async function jbExchangeProduct() {
     // only goods the server has described are paid for
     if (busy.value || !confirmed.value || view.value.goods_id === undefined) return
@@ -112,7 +102,7 @@ export function useExchangeOrder() {
     try {
       await $api.goodsExchange({ goods_id: view.value.goods_id, quantity: 1 })
       popupShown.value = true
-      void refreshMember()
+      void refreshMember(() => !gone)
     } finally {
       busy.value = false
     }
