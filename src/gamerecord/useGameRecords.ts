@@ -8,7 +8,7 @@ import { SERVER_ERROR } from '@/api/client'
 import { $util } from '@/common/util'
 import { isRecord, rowsOf, text, toNumber } from '@/common/records'
 import { latestOnly } from '@/common/latest'
-import { createPager, type PageHandle } from '@/components/scrollPager'
+import { usePager, type PageHandle } from '@/common/pager'
 import { PAGE_SIZE, isShown, readGameLogEntry, recordTabs, type GameLogEntry } from './gameRecords'
 
 export function useGameRecords() {
@@ -20,7 +20,7 @@ export function useGameRecords() {
   let sameChoice = choices.begin()
   let gone = false
 
-  const pager = createPager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
+  const pager = usePager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
   const { state } = pager
 
   async function ask(tab: number, page: number) {
@@ -50,7 +50,7 @@ export function useGameRecords() {
     }
     list1.value = [...list1.value, ...rows]
     page.endByPage(rows.filter(isShown).length, toNumber(data.totalPages) ?? 0)
-    if (rows.length > 0 && !rows.some(isShown)) pager.next()
+    if (rows.length > 0 && !rows.some(isShown)) pager.reachBottom()
   }
 
   /** Tab tap, the current tab too: back to its first page. */
@@ -64,9 +64,8 @@ export function useGameRecords() {
 
   function reachBottom() {
     if (!recordTabs[tabIndex.value]?.request) return
-    // the failed page is asked for again
-    state.error = false
-    pager.next()
+    // after a failed page, that page again
+    pager.reachBottom()
   }
 
   function unload() {
@@ -74,7 +73,7 @@ export function useGameRecords() {
     pager.dispose()
   }
 
-  const showEmpty = computed(() => shown.value.length === 0 && !state.loading)
+  const showEmpty = computed(() => shown.value.length === 0 && state.status !== 'loading')
 
   return { tabIndex, list1, shown, state, showEmpty, load: () => tabTap(0), tabTap, reachBottom, unload }
 }

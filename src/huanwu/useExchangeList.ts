@@ -6,7 +6,7 @@ import { pathOnlyOperations } from '@/api/operations'
 import { rowsOf, toNumber } from '@/common/records'
 import { latestOnly } from '@/common/latest'
 import { navigateTo, routeUrl } from '@/runtime'
-import type { PageHandle } from '@/components/scrollPager'
+import type { PageHandle } from '@/common/pager'
 import { readExchangeRow, type ExchangeRow } from './prizes'
 
 export function useExchangeList() {

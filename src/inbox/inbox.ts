@@ -7,7 +7,7 @@ import { pathOnlyOperations } from '@/api/operations'
 import { $util } from '@/common/util'
 import { isRecord, keyOf, rowsOf, text, toNumber, type Fields } from '@/common/records'
 import { latestOnly } from '@/common/latest'
-import type { PageHandle } from '@/components/scrollPager'
+import type { PageHandle } from '@/common/pager'
 
 export interface AppMessage {
   title: string
