@@ -120,5 +120,3 @@ export function usePager({ request, onSettled, size = PAGE_SIZE }: PagerOptions)
     },
   }
 }
-
-export type Pager = ReturnType<typeof usePager>
