@@ -7,6 +7,7 @@ import { getMember } from '@/store/member'
 import { AppEvent, type AppEventPayloads } from '@/store/keys'
 import { shareAndReport, ShareText, type ShareScene } from '@/platform/share'
 import { isRecord, keyOf, recordOf, rowsOf, text, type Fields } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { readBagItem, readExchangedDoll, readShipOrder, type ExchangedDoll, type ShipOrder } from './records'
 import { clearSelection, emptySelection, giftLink, giveStep, toRows, toggle, type BagRow } from './selection'
 
@@ -60,8 +61,8 @@ export function createBackpack() {
   /** an action (gift, exchange, delivery, share) waits for its answer */
   const busy = ref(false)
 
-  let storedSeq = 0
-  let giftSeq = 0
+  const storedLoads = latestOnly()
+  const giftLoads = latestOnly()
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
   /** the address chooser is opening: a second tap would stack a second chooser */
@@ -72,9 +73,9 @@ export function createBackpack() {
   }
 
   async function loadStored() {
-    const mine = ++storedSeq
+    const isLatest = storedLoads.begin()
     const reply = await $api.singleGift({ page: 1, pageSize: PAGE_SIZE })
-    if (mine !== storedSeq || gone) return
+    if (!isLatest() || gone) return
     const items = pagedRows(reply.data, readBagItem)
     storedCount.value = items.length
     consignList.value = toRows(items)
@@ -95,14 +96,14 @@ export function createBackpack() {
   }
 
   async function loadGifts(tab: number) {
-    const mine = ++giftSeq
+    const isLatest = giftLoads.begin()
     const reply = await $api.sendGiftList({
       page: 1,
       pageSize: PAGE_SIZE,
       exchangeStatus: giftStatusOfTab[tab],
     })
     // both gift tabs share one list: a late answer for the tab the player left is dropped
-    if (mine !== giftSeq || currentIndex.value !== tab || gone) return
+    if (!isLatest() || currentIndex.value !== tab || gone) return
     sendList.value = pagedRows(reply.data, readExchangedDoll)
   }
 

@@ -3,18 +3,19 @@ import { reactive } from 'vue'
 import { showToast } from '@/runtime'
 import { blackRows, type BlackEntry } from './types'
 import { communityApi, isCode200, type CommunityApi } from './client'
+import { latestOnly } from '@/common/latest'
 import { storedMember } from './stored'
 
 export function createBlackList(api: CommunityApi = communityApi) {
   const state = reactive({ datalist: [] as BlackEntry[], userinfo: storedMember() })
   const removing = new WeakSet<BlackEntry>()
-  let seq = 0
+  const loads = latestOnly()
 
   async function getData() {
-    const mine = ++seq
+    const isLatest = loads.begin()
     try {
       const rows = blackRows(await api.getCommentBlackList(state.userinfo?.memberId))
-      if (rows && mine === seq) state.datalist = rows
+      if (rows && isLatest()) state.datalist = rows
     } catch {
       // the list stays as it is
     }

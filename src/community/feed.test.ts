@@ -103,7 +103,7 @@ describe('the feed tab', () => {
     feed.reachBottom()
     expect(of('getFollowingsEventList')).toHaveLength(1)
     expect(feed.lists[1].list).toEqual([])
-    expect(feed.pagers[1].finished).toBe(true)
+    expect(feed.pagers[1].status).toBe('done')
   })
 
   it('a "send" reload of "推荐" drops its older reply and leaves the "关注" paging alone', async () => {

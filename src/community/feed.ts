@@ -14,7 +14,7 @@ import {
   stopPullDownRefresh,
 } from '@/runtime'
 import { $util } from '@/common/util'
-import { createPager, type PageHandle } from '@/components/scrollPager'
+import { usePager, type PageHandle } from '@/common/pager'
 import { StorageKey } from '@/store/keys'
 import {
   COMMUNITY_PAGE_SIZE,
@@ -36,7 +36,7 @@ type Load = (memberId: unknown, page: number) => Promise<Record<string, unknown>
 function createTab(load: Load, memberId: () => unknown, title: string, ends: (reply: unknown) => boolean) {
   const tab = reactive({ list: [] as FeedEvent[] })
   const arrived = new WeakMap<PageHandle, FeedEvent[]>()
-  const pager = createPager({
+  const pager = usePager({
     size: COMMUNITY_PAGE_SIZE,
     request: (handle) => {
       showLoading({ title })
@@ -73,8 +73,7 @@ function createTab(load: Load, memberId: () => unknown, title: string, ends: (re
     },
     /** the next page; after a failed one, that page again */
     more() {
-      if (pager.state.error) pager.state.error = false
-      pager.next()
+      pager.reachBottom()
     },
   }
 }

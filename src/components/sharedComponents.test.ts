@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { List as VanList } from 'vant'
 import DataNone from './dataNone.vue'
 import VeskTabber from './veskTabber.vue'
 import OpenRecord from './openRecord.vue'
 import SelectMeau from './selectMeau.vue'
 import ScrollList from './scrollList.vue'
-import { createPager, type PageHandle } from './scrollPager'
+import type { PageHandle } from '@/common/pager'
 import { isAllowedAddress } from './richText'
 
 const switched = vi.hoisted(() => [] as string[])
@@ -173,68 +174,6 @@ describe('selectMeau', () => {
   })
 })
 
-describe('scroll pager', () => {
-  function setup() {
-    const asked: PageHandle[] = []
-    const pager = createPager({ request: (p) => asked.push(p) })
-    return { asked, pager, state: pager.state }
-  }
-
-  it('pages on until the total page count, then stops', () => {
-    const { asked, pager, state } = setup()
-    pager.next()
-    expect(asked).toHaveLength(0)
-    pager.refresh()
-    expect(asked.map((p) => [p.num, p.size])).toEqual([[1, 15]])
-    asked[0].endByPage(15, 2)
-    pager.next()
-    pager.next()
-    expect(asked.map((p) => p.num)).toEqual([1, 2])
-    asked[1].endByPage(4, 2)
-    expect(state).toMatchObject({ finished: true, rows: 19, loading: false })
-    pager.next()
-    expect(asked).toHaveLength(2)
-  })
-
-  it.each([
-    ['no pages at all', 0, 0, true],
-    ['a single page', 3, 1, true],
-    ['more pages', 15, 3, false],
-  ])('first page with %s: finished %s', (_, count, total, finished) => {
-    const { asked, pager, state } = setup()
-    pager.refresh()
-    asked[0].endByPage(count, total)
-    expect(state.finished).toBe(finished)
-  })
-
-  it('drops an answer that a refresh has made stale, and each answer counts once', () => {
-    const { asked, pager, state } = setup()
-    pager.refresh()
-    asked[0].endByPage(15, 3)
-    pager.next()
-    pager.refresh()
-    asked[1].endByPage(15, 3) // page 2 of the old run
-    expect(state).toMatchObject({ page: 1, loading: true, rows: 0 })
-    asked[2].endByPage(2, 1)
-    asked[2].endByPage(15, 9)
-    expect(state).toMatchObject({ rows: 2, finished: true })
-  })
-
-  it('after an error asks for the same page again once the error is cleared', () => {
-    const { asked, pager, state } = setup()
-    pager.refresh()
-    asked[0].endByPage(15, 3)
-    pager.next()
-    asked[1].endErr()
-    expect(state.error).toBe(true)
-    pager.next()
-    expect(asked).toHaveLength(2)
-    state.error = false
-    pager.next()
-    expect(asked.map((p) => p.num)).toEqual([1, 2, 2])
-  })
-})
-
 describe('scrollList', () => {
   function tabs(rowsPerPage: number[], totalPages: number) {
     const asked: { tab: number; num: number; page: PageHandle }[] = []
@@ -282,6 +221,25 @@ describe('scrollList', () => {
     answer(0)
     await flushPromises()
     expect(wrapper.find('[data-testid="scroll-list-empty"]').text()).toContain('~ 空空如也 ~')
+    wrapper.unmount()
+  })
+
+  it('a failed page shows "加载失败，点击重新加载"; a tap sets it aside and the next load asks for that page again', async () => {
+    const { asked, wrapper } = tabs([15, 0], 3)
+    await flushPromises()
+    asked[0].page.endByPage(15, 3)
+    await flushPromises()
+    const list = wrapper.findAllComponents(VanList)[0]
+    list.vm.$emit('load')
+    asked[1].page.endErr()
+    await flushPromises()
+    expect(wrapper.text()).toContain('加载失败，点击重新加载')
+    expect(wrapper.find('[data-testid="scroll-list-empty"]').exists()).toBe(false)
+    await wrapper.find('.van-list__error-text').trigger('click')
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('加载失败')
+    list.vm.$emit('load')
+    expect(asked.map((a) => a.num)).toEqual([1, 2, 2])
     wrapper.unmount()
   })
 })

@@ -96,7 +96,7 @@ describe('the game records list', () => {
     late.resolve(page([0, 0], 5, 'claw'))
     await flush()
     expect(r.list1.value.map((row) => row.name)).toEqual(['seven0'])
-    expect(r.state.finished).toBe(true)
+    expect(r.state.status).toBe('done')
   })
 
   it('goes past a page of hidden rows and shows the empty state only when nothing is shown', async () => {
@@ -141,6 +141,6 @@ describe('the game records list', () => {
     r.reachBottom()
     await flush()
     expect(r.shown.value).toEqual([{ img: '', createTime: '', name: '', status: 1 }])
-    expect(r.state.finished).toBe(true)
+    expect(r.state.status).toBe('done')
   })
 })

@@ -7,7 +7,8 @@ import { $api } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
 import { $util } from '@/common/util'
 import { isRecord, rowsOf, text, toNumber } from '@/common/records'
-import { createPager, type PageHandle } from '@/components/scrollPager'
+import { latestOnly } from '@/common/latest'
+import { usePager, type PageHandle } from '@/common/pager'
 import { PAGE_SIZE, isShown, readGameLogEntry, recordTabs, type GameLogEntry } from './gameRecords'
 
 export function useGameRecords() {
@@ -15,10 +16,11 @@ export function useGameRecords() {
   const list1 = shallowRef<GameLogEntry[]>([])
   const shown = computed(() => list1.value.filter(isShown))
   /** answers to requests of an earlier tab choice no longer count */
-  let choice = 0
+  const choices = latestOnly()
+  let sameChoice = choices.begin()
   let gone = false
 
-  const pager = createPager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
+  const pager = usePager({ request: (page) => void fetchPage(page), size: PAGE_SIZE })
   const { state } = pager
 
   async function ask(tab: number, page: number) {
@@ -32,7 +34,7 @@ export function useGameRecords() {
   }
 
   async function fetchPage(page: PageHandle) {
-    const mine = choice
+    const isLatest = sameChoice
     const tab = tabIndex.value
     let data: unknown
     try {
@@ -40,7 +42,7 @@ export function useGameRecords() {
     } catch {
       data = undefined
     }
-    if (gone || mine !== choice) return
+    if (gone || !isLatest()) return
     const rows = isRecord(data) ? rowsOf(data.data, readGameLogEntry) : undefined
     if (!rows || !isRecord(data)) {
       page.endErr()
@@ -48,13 +50,13 @@ export function useGameRecords() {
     }
     list1.value = [...list1.value, ...rows]
     page.endByPage(rows.filter(isShown).length, toNumber(data.totalPages) ?? 0)
-    if (rows.length > 0 && !rows.some(isShown)) pager.next()
+    if (rows.length > 0 && !rows.some(isShown)) pager.reachBottom()
   }
 
   /** Tab tap, the current tab too: back to its first page. */
   function tabTap(index: number) {
     tabIndex.value = index
-    choice++
+    sameChoice = choices.begin()
     list1.value = []
     if (recordTabs[index]?.request) pager.refresh()
     else pager.clear()
@@ -62,9 +64,8 @@ export function useGameRecords() {
 
   function reachBottom() {
     if (!recordTabs[tabIndex.value]?.request) return
-    // the failed page is asked for again
-    state.error = false
-    pager.next()
+    // after a failed page, that page again
+    pager.reachBottom()
   }
 
   function dispose() {
@@ -72,7 +73,7 @@ export function useGameRecords() {
     pager.dispose()
   }
 
-  const showEmpty = computed(() => shown.value.length === 0 && !state.loading)
+  const showEmpty = computed(() => shown.value.length === 0 && state.status !== 'loading')
 
   return { tabIndex, list1, shown, state, showEmpty, load: () => tabTap(0), tabTap, reachBottom, dispose }
 }

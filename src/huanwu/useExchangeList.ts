@@ -4,14 +4,17 @@ import { ref, shallowRef } from 'vue'
 import { $api } from '@/api'
 import { pathOnlyOperations } from '@/api/operations'
 import { rowsOf, toNumber } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { navigateTo, routeUrl } from '@/runtime'
-import type { PageHandle } from '@/components/scrollPager'
+import type { PageHandle } from '@/common/pager'
 import { readExchangeRow, type ExchangeRow } from './prizes'
 
 export function useExchangeList() {
   const tab = ref(0)
   const rows = shallowRef<ExchangeRow[]>([])
-  let choice = 0
+  // answers to requests of a tab the player has left change nothing
+  const choices = latestOnly()
+  let sameChoice = choices.begin()
   let gone = false
 
   function ask(page: number, pageSize: number) {
@@ -20,15 +23,15 @@ export function useExchangeList() {
   }
 
   async function upCallback(page: PageHandle) {
-    const mine = choice
+    const isLatest = sameChoice
     let reply
     try {
       reply = await ask(page.num, page.size)
     } catch {
-      if (!gone && mine === choice) page.endErr()
+      if (!gone && isLatest()) page.endErr()
       return
     }
-    if (gone || mine !== choice) return
+    if (gone || !isLatest()) return
     const got = rowsOf(reply.data, readExchangeRow) ?? []
     rows.value = page.num === 1 ? got : [...rows.value, ...got]
     page.endByPage(got.length, toNumber(reply.page_count) ?? 0)
@@ -37,7 +40,7 @@ export function useExchangeList() {
   /** A new tab: its list starts again from page 1 (the page asks the list to refresh). */
   function openTab(index: number) {
     tab.value = index
-    choice++
+    sameChoice = choices.begin()
     rows.value = []
   }
 

@@ -3,6 +3,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { $api } from '@/api'
 import { $util } from '@/common/util'
+import { latestOnly } from '@/common/latest'
 import { navigateBack, navigateTo, routeUrl } from '@/runtime'
 import { DOLLS_SHOWN, chosenDoll, pagedRows, readGiftBoxItem, readPrizeItem, toggleTick, type DollPicker, type GiftBoxItem, type PrizeItem } from './prizes'
 
@@ -11,7 +12,7 @@ export function useOlderBackpack() {
   const prizes = shallowRef<PrizeItem[]>([])
   const picker = reactive<DollPicker>({ ticks: [], chosen: 0 })
   const from = ref('')
-  let seq = 0
+  const shows = latestOnly()
   let gone = false
 
   const pickerMode = () => from.value === 'huanwu'
@@ -20,23 +21,23 @@ export function useOlderBackpack() {
     from.value = query.from ?? ''
   }
 
-  async function loadDolls(mine: number) {
+  async function loadDolls(isLatest: () => boolean) {
     const reply = await $api.toysWin({ pageSize: DOLLS_SHOWN, page: 1 })
-    if (gone || mine !== seq) return
+    if (gone || !isLatest()) return
     dolls.value = pagedRows(reply.data, readGiftBoxItem).slice(0, DOLLS_SHOWN)
     picker.ticks = dolls.value.map((_, i) => picker.ticks[i] ?? false)
   }
 
-  async function loadPrizes(mine: number) {
+  async function loadPrizes(isLatest: () => boolean) {
     const reply = await $api.roulettelist({ status: 0 })
-    if (!gone && mine === seq) prizes.value = pagedRows(reply.data, readPrizeItem)
+    if (!gone && isLatest()) prizes.value = pagedRows(reply.data, readPrizeItem)
   }
 
   /** Every show: both lists again; answers to an earlier show are dropped. */
   function show() {
-    const mine = ++seq
-    void loadDolls(mine)
-    void loadPrizes(mine)
+    const isLatest = shows.begin()
+    void loadDolls(isLatest)
+    void loadPrizes(isLatest)
   }
 
   function tick(index: number) {

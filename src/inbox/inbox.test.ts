@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, resetRuntime, rt, type StubRequest } from '@/testing/runtimeStub'
-import type { PageHandle } from '@/components/scrollPager'
+import type { PageHandle } from '@/common/pager'
 import { createInbox, OLD_BACKPACK, type AppMessage } from './inbox'
 
 vi.mock('@/runtime', () => import('@/testing/runtimeStub'))

@@ -6,7 +6,8 @@ import { $api } from '@/api'
 import { pathOnlyOperations } from '@/api/operations'
 import { $util } from '@/common/util'
 import { isRecord, keyOf, rowsOf, text, toNumber, type Fields } from '@/common/records'
-import type { PageHandle } from '@/components/scrollPager'
+import { latestOnly } from '@/common/latest'
+import type { PageHandle } from '@/common/pager'
 
 export interface AppMessage {
   title: string
@@ -59,8 +60,8 @@ export function createInbox() {
     receiving: false,
   })
 
-  let pageSeq = 0
-  let giftSeq = 0
+  const pages = latestOnly()
+  const gifts = latestOnly()
   let redirectTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
 
@@ -70,16 +71,16 @@ export function createInbox() {
   }
 
   async function upCallback(page: PageHandle) {
-    const mine = ++pageSeq
+    const isLatest = pages.begin()
     let reply
     try {
       reply = await $api.get(pathOnlyOperations.messagesAll.path, { page: page.num, pageSize: page.size, status: 0 })
     } catch {
-      if (mine === pageSeq && !gone) page.endErr()
+      if (isLatest() && !gone) page.endErr()
       return
     }
     // a refresh asked again meanwhile: this answer no longer counts
-    if (mine !== pageSeq || gone) return
+    if (!isLatest() || gone) return
     const rows = rowsOf(reply.data, readAppMessage) ?? []
     state.dataList = page.num === 1 ? rows : [...state.dataList, ...rows]
     page.endByPage(rows.length, toNumber(reply.page_count) ?? 0)
@@ -89,11 +90,11 @@ export function createInbox() {
     state.detail = row
     if (!hasPrize(row)) return
     // a fresh popup: never the gift of the row opened before
-    const mine = ++giftSeq
+    const isLatest = gifts.begin()
     state.gifinfo = emptyGift()
     state.giftShown = true
     const reply = await $api.productdetails({ productId: row.productId })
-    if (mine !== giftSeq || gone || !isRecord(reply.data)) return
+    if (!isLatest() || gone || !isRecord(reply.data)) return
     state.gifinfo = { img: text(reply.data.winImg), message: row.message }
   }
 
@@ -122,7 +123,7 @@ export function createInbox() {
 
   function dispose() {
     gone = true
-    giftSeq++
+    gifts.drop()
     clearTimeout(redirectTimer)
   }
 

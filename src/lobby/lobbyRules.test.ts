@@ -13,7 +13,7 @@ vi.mock('@/runtime', async () => {
 
 import { bannerTarget, openBanner, promotionAddress } from './banner'
 import { interRoom, roomUrl } from './roomEntry'
-import { createProductPager, type FetchProducts } from './productPager'
+import { useProductPager, type FetchProducts } from './productPager'
 import { isUnderMaintenance, readMachine, statusText } from '@/common/machine'
 import { machine } from '@/testing/fakes'
 import { wholePrice, luckyPicture, readBanner, readCategory, readLuckyProduct, readProduct, readWinRecord } from './types'
@@ -106,21 +106,21 @@ describe('products paging', () => {
       (fields: Parameters<FetchProducts>[0]) =>
         new Promise<unknown>((resolve) => calls.push({ fields, resolve })) as ReturnType<FetchProducts>,
     )
-    const pager = createProductPager(fetch)
+    const pager = useProductPager(fetch)
     pager.setTabs([{ id: 7, categoryName: '全部' }, { id: 3, categoryName: '公仔' }])
     const answer = async (k: number, rows: number, totalPages?: unknown) => {
       calls[k].resolve({ errCode: 0, errMsg: '', data: { data: Array.from({ length: rows }, (_, i) => ({ id: `${k}-${i}` })), totalPages } })
       await Promise.resolve()
       await Promise.resolve()
     }
-    return { calls, pager, answer, state: pager.state }
+    return { calls, pager, answer, state: pager.state, paging: pager.paging }
   }
 
   it('the first tab asks with type 0 whatever its id; another tab with its own id', async () => {
     const { calls, pager, answer } = setup()
-    void pager.load()
+    pager.load()
     await answer(0, 10, 3)
-    void pager.tabChange(1)
+    pager.tabChange(1)
     expect(calls.map((c) => c.fields)).toEqual([
       { page: 1, pageSize: 10, type: 0 },
       { page: 1, pageSize: 10, type: 3 },
@@ -132,15 +132,15 @@ describe('products paging', () => {
     [0, [0], 1],
     [3, [10, 10, 7, 0], 4],
   ])('with totalPages %i it stops after asking for page N + 1', async (total, pages, asked) => {
-    const { calls, pager, answer, state } = setup()
-    void pager.load()
+    const { calls, pager, answer, state, paging } = setup()
+    pager.load()
     for (let k = 0; k < pages.length; k++) {
       await answer(k, pages[k], total)
       pager.reachBottom()
     }
     pager.reachBottom()
     expect(calls).toHaveLength(asked)
-    expect(state.loading).toBe(false)
+    expect(paging.status).toBe('done')
     expect(state.product_list).toHaveLength(pages.reduce((a, b) => a + b, 0))
   })
 
@@ -152,15 +152,15 @@ describe('products paging', () => {
     ['x', 10, true],
     [{}, 4, false],
   ])('a page count of %j after a page of %i rows: more pages %s', async (total, rows, more) => {
-    const { pager, answer, state } = setup()
-    void pager.load()
+    const { pager, answer, paging } = setup()
+    pager.load()
     await answer(0, rows, total)
-    expect(state.loading).toBe(more)
+    expect(paging.status).toBe(more ? 'idle' : 'done')
   })
 
   it('asks for nothing more while a page is out', async () => {
     const { calls, pager, answer } = setup()
-    void pager.load()
+    pager.load()
     await answer(0, 10, 3)
     pager.reachBottom()
     pager.reachBottom()
@@ -168,22 +168,25 @@ describe('products paging', () => {
   })
 
   it('drops a reply that arrives after the tab changed', async () => {
-    const { pager, answer, state } = setup()
-    void pager.load()
-    void pager.tabChange(1)
+    const { pager, answer, state, paging } = setup()
+    pager.load()
+    pager.tabChange(1)
     await answer(1, 4, 1)
     await answer(0, 10, 3)
     expect(state.product_list.map((p) => p.id)).toEqual(['1-0', '1-1', '1-2', '1-3'])
-    expect(state.loading).toBe(true)
+    expect(paging.status).toBe('idle')
   })
 
-  it('a reply without rows leaves the list and the paging as they were', async () => {
-    const { calls, pager, state } = setup()
-    void pager.load()
+  it('a reply without rows leaves the list as it was, and its page to be asked for again', async () => {
+    const { calls, pager, state, paging } = setup()
+    pager.load()
     calls[0].resolve({ errCode: 5, errMsg: 'x' })
     await Promise.resolve()
     await Promise.resolve()
-    expect(state).toMatchObject({ product_list: [], loading: true, busy: false })
+    expect(state.product_list).toEqual([])
+    expect(paging.status).toBe('error')
+    pager.reachBottom()
+    expect(calls.map((c) => c.fields.page)).toEqual([1, 1])
   })
 
   it.each([
@@ -191,7 +194,7 @@ describe('products paging', () => {
     ['a reply without rows', (call: Call) => call.resolve({ errCode: 5, errMsg: 'x' })],
   ])('after %s the next bottom asks for the same page again, never skipping it', async (_, fail) => {
     const { calls, pager, answer, state } = setup()
-    void pager.load()
+    pager.load()
     await answer(0, 10, 3)
     pager.reachBottom()
     fail(calls[1])
@@ -206,7 +209,7 @@ describe('products paging', () => {
   it('keeps only the records of a broken list, so the view never meets a null', async () => {
     const { calls, pager, state } = setup()
     pager.setTabs([null, { id: 3, categoryName: '公仔' }, 5])
-    void pager.load()
+    pager.load()
     calls[0].resolve({ errCode: 0, errMsg: '', data: { data: [null, { id: 'a' }, 'x', [1], { name: 'no id' }], totalPages: 1 } })
     await new Promise((r) => setTimeout(r))
     expect(state.tabs).toEqual([{ id: 3, categoryName: '公仔' }])
@@ -216,12 +219,13 @@ describe('products paging', () => {
   })
 
   it('after a tab ran out, tapping a tab pages again from 1', async () => {
-    const { calls, pager, answer, state } = setup()
-    void pager.load()
+    const { calls, pager, answer, state, paging } = setup()
+    pager.load()
     await answer(0, 3, 0)
-    expect(state.loading).toBe(false)
-    void pager.tabChange(0)
-    expect(state).toMatchObject({ loading: true, page: 1, product_list: [] })
+    expect(paging.status).toBe('done')
+    pager.tabChange(0)
+    expect(state.product_list).toEqual([])
+    expect(paging).toMatchObject({ status: 'loading', page: 1 })
     expect(calls.at(-1)!.fields).toEqual({ page: 1, pageSize: 10, type: 0 })
   })
 })

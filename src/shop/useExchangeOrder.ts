@@ -2,11 +2,12 @@
 // found on every show, the postage, and the one exchange request at a time.
 import { computed, ref } from 'vue'
 import { navigateTo, showToast } from '@/runtime'
-import { $api, isApiFailure, type MemberInfo } from '@/api'
+import { $api, isApiFailure } from '@/api'
 import { SERVER_ERROR } from '@/api/client'
 import { isRecord, keyOf, parseJson, rowsOf, text, toNumber, type Fields } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { readAddress, type Address } from '@/address/address'
-import { storeMember } from '@/store/member'
+import { refreshMember } from '@/store/member'
 import { chooseAddress, parseGoods, payable, readGoodsView, ShopText } from './shop'
 
 export const ADD_ADDRESS_PAGE = '/pages/address/add'
@@ -29,7 +30,7 @@ export function useExchangeOrder() {
   const view = computed(() => readGoodsView(goods.value))
   const total = computed(() => payable(goods.value.points, expressMoney.value))
 
-  let addressSeq = 0
+  const addressLoads = latestOnly()
   let addressTimer: ReturnType<typeof setTimeout> | undefined
   let gone = false
 
@@ -71,9 +72,9 @@ export function useExchangeOrder() {
   }
 
   async function loadAddress() {
-    const mine = ++addressSeq
+    const isLatest = addressLoads.begin()
     const reply = await $api.address({ pageSize: 100, page: 1 })
-    if (mine !== addressSeq || gone) return
+    if (!isLatest() || gone) return
     const rows = isRecord(reply.data) ? rowsOf(reply.data.data, readAddress) : undefined
     address.value = chooseAddress(rows ?? [], address.value)
   }
@@ -83,16 +84,6 @@ export function useExchangeOrder() {
     if (gone || reply.errCode !== 0 || !isRecord(reply.data)) return
     // kept as sent; an unreadable one shows and counts as 0
     if (toNumber(reply.data.expressMoney) !== undefined) expressMoney.value = reply.data.expressMoney
-  }
-
-  async function refreshMember() {
-    const reply = await $api.userInfo<MemberInfo>()
-    const record: unknown = reply.data
-    if (gone || !isRecord(record)) return
-    const money = toNumber(record.money)
-    // a record without a balance is no refresh: what is stored stays
-    if (money === undefined) return
-    storeMember({ ...(record as unknown as MemberInfo), money })
   }
 
   async function jbExchangeProduct() {
@@ -111,7 +102,7 @@ export function useExchangeOrder() {
     try {
       await $api.goodsExchange({ goods_id: view.value.goods_id, quantity: 1 })
       popupShown.value = true
-      void refreshMember()
+      void refreshMember(() => !gone)
     } finally {
       busy.value = false
     }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetRuntime, rt } from '@/testing/runtimeStub'
-import { emptyMember, getMember, storeMember } from './member'
+import { ok, resetRuntime, rt } from '@/testing/runtimeStub'
+import { emptyMember, getMember, refreshMember, storeMember } from './member'
 import { useAppStore } from './index'
 
 vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
@@ -43,6 +43,39 @@ describe('member record', () => {
     storeMember(member)
     expect(rt.store.get('data')).toEqual(member)
     expect(rt.store.get('userInfo')).toBe(120)
+  })
+})
+
+describe('member refresh', () => {
+  const stored = { memberId: 1, money: 5 }
+  const replyWith = (data: unknown) => {
+    rt.respond = () => Promise.resolve(ok({ errCode: 0, errMsg: '', data }))
+  }
+  beforeEach(() => {
+    rt.store.set('token', 'TOKEN')
+    rt.store.set('data', stored)
+    rt.store.set('userInfo', 5)
+  })
+
+  it('stores the record with its balance read as a number, and hands it back', async () => {
+    replyWith({ memberId: 7, money: '30', isAShen: 0 })
+    const member = await refreshMember()
+    expect(member).toEqual({ memberId: 7, money: 30, isAShen: 0 })
+    expect(rt.store.get('data')).toEqual(member)
+    expect(rt.store.get('userInfo')).toBe(30)
+  })
+
+  it.each([
+    ['no record', null, true],
+    ['a list', [{ money: 30 }], true],
+    ['a record without a balance', { memberId: 7, isAShen: 0 }, true],
+    ['a balance that is no number', { memberId: 7, money: 'lots' }, true],
+    ['a reply that no longer counts', { memberId: 7, money: 30 }, false],
+  ])('%s leaves the stored record and balance as they were', async (_, data, latest) => {
+    replyWith(data)
+    expect(await refreshMember(() => latest)).toBeUndefined()
+    expect(rt.store.get('data')).toEqual(stored)
+    expect(rt.store.get('userInfo')).toBe(5)
   })
 })
 

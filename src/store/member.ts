@@ -1,6 +1,8 @@
 // The stored member record, read with empty fields until one has arrived.
 import { getStorageSync, setStorageSync } from '@/runtime'
+import { $api } from '@/api'
 import type { MemberInfo } from '@/api/types'
+import { isRecord, toNumber } from '@/common/records'
 import { StorageKey } from './keys'
 
 export function emptyMember(): MemberInfo {
@@ -36,4 +38,20 @@ export function getMember(): MemberInfo {
 export function storeMember(member: MemberInfo): void {
   setStorageSync(StorageKey.data, member)
   setStorageSync(StorageKey.userInfo, member.money)
+}
+
+/**
+ * Asks for the member record and stores it, handing back what was stored.
+ * A record without a balance is no refresh: what is stored stays. So does a
+ * reply that `isLatest` (asked when it arrives) says no longer counts.
+ */
+export async function refreshMember(isLatest: () => boolean = () => true): Promise<MemberInfo | undefined> {
+  const reply = await $api.userInfo<MemberInfo>()
+  const record: unknown = reply.data
+  if (!isLatest() || !isRecord(record)) return undefined
+  const money = toNumber(record.money)
+  if (money === undefined) return undefined
+  const member = { ...(record as unknown as MemberInfo), money }
+  storeMember(member)
+  return member
 }

@@ -9,6 +9,7 @@ import { isApiFailure, SERVER_ERROR } from '@/api/client'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import { isRecord, text } from '@/common/records'
+import { latestOnly } from '@/common/latest'
 import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
 
 /** Kept key (clearing leaves it) of Apple receipts the server has not answered yet. */
@@ -53,7 +54,7 @@ export function useRecharge() {
   const iapIds = shallowRef<string[]>([])
   /** one payment at a time: a tap while one runs is ignored */
   const paying = ref(false)
-  let listRequest = 0
+  const listLoads = latestOnly()
   let lobbyTimer: ReturnType<typeof setTimeout> | undefined
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   /** the page has gone: a payment that ends later starts no timer */
@@ -64,9 +65,9 @@ export function useRecharge() {
   }
 
   async function getPayList(): Promise<void> {
-    const mine = ++listRequest
+    const isLatest = listLoads.begin()
     const reply = await $api.recharge<ChargeList>({ pageSize: 20, page: 1, type: 0 })
-    if (mine !== listRequest) return
+    if (!isLatest()) return
     // a refusal or a reply without a list keeps what the page shows
     if (reply.errCode !== 0 || !isRecord(reply.data)) {
       const message = text(reply.errMsg)
@@ -185,7 +186,7 @@ export function useRecharge() {
     disposed = true
     clearTimeout(lobbyTimer)
     clearTimeout(reloadTimer)
-    listRequest++
+    listLoads.drop()
   }
 
   return { list, money, selectpayid, mid, isindex, iapIds, paying, choosePayChannel, getPayList, payEvent, payments, resendReceipts, dispose }
