@@ -40,7 +40,7 @@ vi.mock('@/store/member', async (original) => ({
 const { $api } = await import('@/api')
 const runtime = await import('@/runtime')
 const { shareStandIn } = await import('@/platform/share')
-const { createBackpack, BackpackText } = await import('./backpack')
+const { useBackpack, BackpackText } = await import('./backpack')
 
 const api = $api as unknown as Record<string, ReturnType<typeof vi.fn>>
 const emit = (name: string, payload: unknown) => bus.get(name)?.forEach((fn) => fn(payload))
@@ -57,7 +57,7 @@ function deferred<T>() {
 }
 
 async function openBag(query: Record<string, string> = {}) {
-  const bag = createBackpack()
+  const bag = useBackpack()
   bag.load(query)
   await flush()
   return bag

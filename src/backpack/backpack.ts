@@ -42,7 +42,7 @@ function pagedRows<T>(data: unknown, read: (f: Fields) => T | undefined): T[] {
   return (isRecord(data) && rowsOf(data.data, read)) || []
 }
 
-export function createBackpack() {
+export function useBackpack() {
   const userInfo = getMember()
   const currentIndex = ref(0)
   const consignList = ref<BagRow[]>([])

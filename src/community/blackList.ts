@@ -6,7 +6,7 @@ import { communityApi, isCode200, type CommunityApi } from './client'
 import { latestOnly } from '@/common/latest'
 import { storedMember } from './stored'
 
-export function createBlackList(api: CommunityApi = communityApi) {
+export function useBlackList(api: CommunityApi = communityApi) {
   const state = reactive({ datalist: [] as BlackEntry[], userinfo: storedMember() })
   const removing = new WeakSet<BlackEntry>()
   const loads = latestOnly()

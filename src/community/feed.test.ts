@@ -4,7 +4,7 @@ import type { CommunityApi } from './client'
 import { createEntryActions } from './entryActions'
 import { useFeed } from './feed'
 import { useNewPost } from './newPost'
-import { createBlackList } from './blackList'
+import { useBlackList } from './blackList'
 import type { FeedEvent } from './types'
 
 vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
@@ -287,7 +287,7 @@ describe('the new post', () => {
 describe('the block list', () => {
   it('unblocks a line on code 200 and leaves the others', async () => {
     const { api, of } = fakeApi()
-    const list = createBlackList(api)
+    const list = useBlackList(api)
     void list.getData()
     expect(of('getCommentBlackList')[0].args).toEqual(['57'])
     of('getCommentBlackList')[0].answer.resolve({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, resetRuntime, rt, type StubRequest } from '@/testing/runtimeStub'
 import type { PageHandle } from '@/common/pager'
-import { createInbox, OLD_BACKPACK, type AppMessage } from './inbox'
+import { useInbox, OLD_BACKPACK, type AppMessage } from './inbox'
 
 vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
@@ -46,7 +46,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('the messages list', () => {
   it('asks page by page with status 0; page 1 replaces the rows, a later page appends; the page count comes from the top', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     const pages: Record<string, unknown[]> = { '1': [{ title: 'a' }, { title: 'b' }], '2': [{ title: 'c' }] }
     rt.respond = (req) => envelope({ data: pages[queryOf(req).page], page_count: 2 })
 
@@ -69,7 +69,7 @@ describe('the messages list', () => {
     ['data that is no list', { data: { rows: [] }, page_count: 'x' }],
     ['rows that are no records', { data: [null, 'x', 3], page_count: 1 }],
   ])('a reply with %s is an empty page, ending the list', async (_, reply) => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     rt.respond = () => envelope(reply)
     const { page, answers } = handle(1)
     await inbox.upCallback(page)
@@ -79,7 +79,7 @@ describe('the messages list', () => {
   })
 
   it('reads odd fields safely: a missing product means no prize, a received mark as text counts', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     rt.respond = () =>
       envelope({ data: [{ title: 7, message: { x: 1 }, productId: '', isReceive: '1' }, { productId: 102, type: '2' }], page_count: 1 })
     await inbox.upCallback(handle(1).page)
@@ -90,7 +90,7 @@ describe('the messages list', () => {
   })
 
   it('a network failure ends the page with an error; an answer overtaken by a refresh is dropped', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     rt.respond = () => Promise.reject({ errMsg: 'offline' })
     const failed = handle(1)
     await inbox.upCallback(failed.page)
@@ -112,7 +112,7 @@ describe('the messages list', () => {
   it('opening without a login token tells the player and relaunches sign-in 1500 ms later', () => {
     vi.useFakeTimers()
     rt.store.delete('token')
-    createInbox().load()
+    useInbox().load()
     expect(toasts()).toEqual([expect.objectContaining({ title: '你未登录或登录过期' })])
     vi.advanceTimersByTime(1499)
     expect(rt.calls('reLaunch')).toEqual([])
@@ -146,7 +146,7 @@ describe('the gift popup', () => {
   })
 
   it('"查看" on a message without a prize only remembers the row', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     const row = prizeRow({ productId: undefined })
     await inbox.look(row)
     expect(inbox.state.detail).toEqual(row)
@@ -155,7 +155,7 @@ describe('the gift popup', () => {
   })
 
   it('opens at once and empty, never with the gift of the row before; a late answer for that row is ignored', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     const first = prizeRow({ productId: 101, message: 'first' })
     const second = prizeRow({ productId: 102, message: 'second' })
     const a = inbox.look(first)
@@ -181,7 +181,7 @@ describe('the gift popup', () => {
   })
 
   it('a product reply without data keeps the popup open with what it showed', async () => {
-    const inbox = createInbox()
+    const inbox = useInbox()
     const look = inbox.look(prizeRow())
     details.get('101')!(undefined)
     await look
@@ -191,7 +191,7 @@ describe('the gift popup', () => {
 
   it('receives once: "领取成功", the popup closes, the row is marked and the old backpack replaces the page 1500 ms later', async () => {
     vi.useFakeTimers()
-    const inbox = createInbox()
+    const inbox = useInbox()
     const row = prizeRow({ productId: 102, type: 2 })
     void inbox.look(row)
     // a double tap sends one request
@@ -217,7 +217,7 @@ describe('the gift popup', () => {
   it('a refused receive shows the server\'s message and changes nothing', async () => {
     vi.useFakeTimers()
     rt.respond = () => Promise.resolve(ok({ errCode: 1, errMsg: '奖品已领取', data: null }))
-    const inbox = createInbox()
+    const inbox = useInbox()
     const row = prizeRow()
     void inbox.look(row)
     await inbox.receive()
@@ -231,7 +231,7 @@ describe('the gift popup', () => {
 
   it('leaving the page before the 1500 ms are up cancels the redirect', async () => {
     vi.useFakeTimers()
-    const inbox = createInbox()
+    const inbox = useInbox()
     void inbox.look(prizeRow())
     await inbox.receive()
     inbox.dispose()

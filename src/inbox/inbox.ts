@@ -50,7 +50,7 @@ export const isReceived = (row: AppMessage) => row.isReceive === 1
 
 const emptyGift = (): GiftInfo => ({ img: '', message: '' })
 
-export function createInbox() {
+export function useInbox() {
   const state = reactive({
     dataList: [] as AppMessage[],
     detail: null as AppMessage | null,
