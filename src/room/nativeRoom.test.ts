@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rt, resetRuntime } from '@/testing/runtimeStub'
+import { fakeTransport } from '@/testing/fakes'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
-import type { Transport, TransportHandlers } from '@/protocol'
 import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
 import { settings } from '@/settings'
 import { videoService } from '@/platform/video'
@@ -18,29 +18,6 @@ vi.mock('@/runtime', async () => ({
 }))
 
 // --- fakes
-
-function fakeSocket() {
-  let h: TransportHandlers | null = null
-  const sent: Record<string, unknown>[] = []
-  let closed = 0
-  const transport: Transport = {
-    send: (f) => (sent.push(JSON.parse(f)), true),
-    close: () => void closed++,
-    listen: (handlers) => void (h = handlers),
-  }
-  return {
-    transport,
-    sent,
-    cmds: () => sent.map((m) => m.cmd),
-    get closed() {
-      return closed
-    },
-    open: () => h!.open(),
-    push: (m: object) => h!.message(JSON.stringify(m)),
-    raw: (frame: string) => h!.message(frame),
-    drop: () => h!.close({ code: 1006, byApp: false }),
-  }
-}
 
 function fakeVideo() {
   const engines: (VideoEngine & { emit: (t: 0 | 1, s: StreamInfo[]) => void; frame: () => void; ops: string[]; destroyed: boolean })[] = []
@@ -119,7 +96,7 @@ const query = { roomID: 'room_1_1', machineSn: 'QV101', productId: '1', machineI
 const connOk = { cmd: 'conn_r', status: 200, gold: 100, member_count: 2, players: [{ avatar: 'a' }], room_status: 0, isGame: 0 }
 
 function setup(extra: Partial<RoomDeps> = {}) {
-  const socket = fakeSocket()
+  const socket = fakeTransport()
   const video = fakeVideo()
   const audio = fakeAudio()
   const toasts: string[] = []
@@ -171,7 +148,7 @@ describe('native room', () => {
     const { room, socket, video } = setup()
     room.load(query)
     socket.open()
-    expect(socket.sent).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
+    expect(socket.sent()).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
     await room.ready()
     expect(video.engines[0].ops).toEqual(['login room_1_1 7 U7', 'mute false'])
   })
@@ -244,7 +221,7 @@ describe('native room', () => {
     t.room.touchEnd('left')
     t.room.grab()
     t.room.grab()
-    expect(t.socket.sent.slice(2)).toEqual([
+    expect(t.socket.sent().slice(2)).toEqual([
       { cmd: 'move_direction', vmc_no: 'QV101', direction: 3 },
       { cmd: 'stop', vmc_no: 'QV101', direction: 3 },
       { cmd: 'grab', vmc_no: 'QV101' },
@@ -270,12 +247,12 @@ describe('native room', () => {
     t.socket.push({ cmd: 'grab_r', value: 0 })
     // "关闭" with a second finger: the pad unmounts under the first, whose release never comes
     t.room.dismiss()
-    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'stop', vmc_no: 'QV101', direction: 3 })
+    expect(t.socket.sent().at(-1)).toEqual({ cmd: 'stop', vmc_no: 'QV101', direction: 3 })
     expect(t.s.direction.left.is_touch).toBe(false)
     t.room.start()
     t.socket.push({ cmd: 'start_r', status: 200 })
     t.room.touchStart('left')
-    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
+    expect(t.socket.sent().at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
   })
 
   it('two fingers on the pad: each release stops its own direction, whatever the order', async () => {
@@ -284,7 +261,7 @@ describe('native room', () => {
     t.room.touchStart('left')
     t.room.touchEnd('left')
     t.room.touchEnd('up')
-    expect(t.socket.sent.slice(2).map((m) => `${m.cmd} ${m.direction}`)).toEqual(['move_direction 1', 'move_direction 3', 'stop 3', 'stop 1'])
+    expect(t.socket.sent().slice(2).map((m) => `${m.cmd} ${m.direction}`)).toEqual(['move_direction 1', 'move_direction 3', 'stop 3', 'stop 1'])
   })
 
   it('grabs by itself 30 s after the start; a resumed game from remainSecond, 30 when it is odd', async () => {
