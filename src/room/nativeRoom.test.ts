@@ -22,10 +22,10 @@ vi.mock('@/runtime', async () => ({
 function fakeVideo() {
   const engines: (VideoEngine & { emit: (t: 0 | 1, s: StreamInfo[]) => void; frame: () => void; ops: string[]; destroyed: boolean })[] = []
   let resolveCreate: (() => void) | null = null
-  const service: VideoService & { hold: boolean; fail: boolean; release(): void } = {
+  const service: VideoService & { hold: boolean; fail: boolean; finishCreate(): void } = {
     hold: false,
     fail: false,
-    release: () => resolveCreate?.(),
+    finishCreate: () => resolveCreate?.(),
     createEngine: async () => {
       if (service.hold) await new Promise<void>((r) => (resolveCreate = r))
       if (service.fail) throw { errMsg: 'no engine' }
@@ -283,7 +283,7 @@ describe('native room', () => {
       expect(r.socket.cmds()).not.toContain('grab')
       vi.advanceTimersByTime(1)
       expect(r.socket.cmds()).toContain('grab')
-      r.room.release()
+      r.room.dispose()
     }
   })
 
@@ -415,11 +415,11 @@ describe('native room', () => {
     expect(t.s.phase).toBe('idle')
   })
 
-  it('release: idempotent, no grab, no heartbeat, the engine destroyed and the music stopped', async () => {
+  it('dispose: idempotent, no grab, no heartbeat, the engine destroyed and the music stopped', async () => {
     const t = await inGame()
     t.room.touchStart('right')
-    t.room.release()
-    t.room.release()
+    t.room.dispose()
+    t.room.dispose()
     vi.advanceTimersByTime(120_000)
     expect(t.socket.cmds()).not.toContain('grab')
     expect(t.socket.cmds()).not.toContain('hb')
@@ -434,8 +434,8 @@ describe('native room', () => {
     t.video.service.hold = true
     t.room.load(query)
     const ready = t.room.ready()
-    t.room.release()
-    t.video.service.release()
+    t.room.dispose()
+    t.video.service.finishCreate()
     await ready
     expect(t.video.engines[0].ops).toEqual(['destroy'])
     expect(t.audio.log.filter((l) => l.startsWith('bg'))).toEqual([])
@@ -460,7 +460,7 @@ describe('native room', () => {
     expect(asked).toEqual(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'])
     expect(t.video.engines).toHaveLength(0)
     // leaving while the second answer is awaited: no engine is ever made
-    t.room.release()
+    t.room.dispose()
     answer!()
     await ready
     expect(t.video.engines).toHaveLength(0)
@@ -517,7 +517,7 @@ describe('native room', () => {
     t.room.selectTab(0)
     const second = t.audio.last('click')!
     second.begin()
-    t.room.release()
+    t.room.dispose()
     second.end()
     expect(t.audio.log.slice(-3)).toEqual(['bg.stop', 'bg.destroy', 'click.destroy'])
   })

@@ -449,11 +449,11 @@ export function createNativeRoom(overrides: Partial<RoomDeps> = {}) {
     },
 
     /** back and unload alike; a second run finds nothing left. No grab is sent. */
-    release() {
+    dispose() {
       if (left) return
       left = true
-      media?.release()
-      sound.release()
+      media?.dispose()
+      sound.dispose()
       heartbeat.stop()
       session.dispose()
       channel?.close()
