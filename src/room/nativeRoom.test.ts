@@ -3,7 +3,7 @@ import { rt, resetRuntime } from '@/testing/runtimeStub'
 import { fakeTransport } from '@/testing/fakes'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
-import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
+import { useNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
 import { settings } from '@/settings'
 import { videoService } from '@/platform/video'
 import { RoomAudio } from './sound'
@@ -102,7 +102,7 @@ function setup(extra: Partial<RoomDeps> = {}) {
   const toasts: string[] = []
   const alerts: string[] = []
   const back = vi.fn()
-  const room = createNativeRoom({
+  const room = useNativeRoom({
     connect: () => socket.transport,
     socketUrl: () => 'ws://test/netty/socket-wawaji',
     request: (async () => ({ statusCode: 200, data: { errCode: 0, errMsg: '', data: null }, header: {} })) as RoomDeps['request'],
@@ -557,5 +557,53 @@ describe('native room', () => {
     expect(t.s.product_detail).toMatchObject({ name: '熊', detailImg: ['x.png'] })
     t.room.openWinner(t.s.log_list[0])
     expect(open).toHaveBeenCalledWith('/pages/index/rankList/userdetails?memberId=7&user_id=9')
+  })
+})
+
+describe('native room: the details and winners under the video', () => {
+  /** a server whose replies the test sends when it likes, oldest request first or not */
+  function heldServer() {
+    const pending: { url: string; answer(data: unknown): void }[] = []
+    const request = (o: { url: string }) =>
+      new Promise((resolve) => pending.push({ url: o.url, answer: (data) => resolve({ statusCode: 200, header: {}, data: { errCode: 0, errMsg: '', data } }) }))
+    const next = (path: string) => {
+      const i = pending.findIndex((p) => p.url.endsWith(path))
+      return pending.splice(i, 1)[0]
+    }
+    return { request: request as unknown as RoomDeps['request'], next }
+  }
+  const winners = (nickname: string) => ({ data: [{ nickname, memberId: 1, avatar: 'a', productName: '熊' }] })
+
+  it('a winners reload after a catch that answers first is not undone by the slower first load', async () => {
+    const server = heldServer()
+    const t = setup({ request: server.request })
+    t.room.load(query)
+    t.socket.open()
+    t.socket.push(connOk)
+    await t.room.ready()
+    t.video.engines[0].frame()
+    t.room.start()
+    t.socket.push({ cmd: 'start_r', status: 200 })
+    t.room.grab()
+    t.socket.push({ cmd: 'grab_r', value: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    const first = server.next('/log/room')
+    server.next('/log/room').answer(winners('新'))
+    await vi.advanceTimersByTimeAsync(0)
+    first.answer(winners('旧'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.s.log_list.map((w) => w.nickname)).toEqual(['新'])
+  })
+
+  it('replies that come after the room is left change nothing', async () => {
+    const server = heldServer()
+    const t = setup({ request: server.request })
+    t.room.load(query)
+    await vi.advanceTimersByTimeAsync(0)
+    t.room.dispose()
+    server.next('/productDetail').answer({ name: '熊', detailImg: [] })
+    server.next('/log/room').answer(winners('晚'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.s.product_detail, t.s.log_list]).toEqual([null, []])
   })
 })
