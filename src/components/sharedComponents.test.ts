@@ -6,6 +6,7 @@ import VeskTabber from './veskTabber.vue'
 import OpenRecord from './openRecord.vue'
 import SelectMeau from './selectMeau.vue'
 import ScrollList from './scrollList.vue'
+import ShowcaseTabs from './showcaseTabs.vue'
 import { createPager, type PageHandle } from './scrollPager'
 import { isAllowedAddress } from './richText'
 
@@ -283,5 +284,53 @@ describe('scrollList', () => {
     await flushPromises()
     expect(wrapper.find('[data-testid="scroll-list-empty"]').text()).toContain('~ 空空如也 ~')
     wrapper.unmount()
+  })
+})
+
+describe('showcaseTabs', () => {
+  const detail = { name: '熊', size: '20cm', description: '软', detailImg: ['/d1.png', '/d2.png'], winImg: '/w.png' }
+  const winner = { avatar: '/a.png', nickname: '小李', createTime: '', productName: '熊', memberId: 9 }
+  const ids = { tab: 't', detail: 'detail', winner: 'winner', winnerName: 'winner-name' }
+  const show = (props: Record<string, unknown>) =>
+    mount(ShowcaseTabs, { props: { detail: null, winners: [], current: 0, labels: ['商品详情', '最近抓中的玩家'], won: '已获得', ids, look: 'room', ...props } })
+  const at = (w: ReturnType<typeof show>, testid: string) => w.find(`[data-testid="${testid}"]`)
+
+  it.each([
+    // empty, then: the detail block, the app's empty state, the plain line
+    ['dataNone', [false, true, false], [false, true, false]],
+    ['line', [true, false, false], [false, false, true]],
+    [undefined, [true, false, false], [false, false, false]],
+  ] as const)('with empty %s, a tab with nothing to show has the detail block, empty state, line: %j then %j', (empty, onDetail, onWinners) => {
+    const seen = (w: ReturnType<typeof show>) => [at(w, 'detail').exists(), at(w, 'data-none').exists(), w.text().includes('暂无数据') && !at(w, 'data-none').exists()]
+    expect(seen(show({ empty }))).toEqual(onDetail)
+    expect(seen(show({ empty, current: 1 }))).toEqual(onWinners)
+  })
+
+  it('shows the pictures, and the name, size and description only when asked for the facts', () => {
+    const plain = show({ detail, empty: 'dataNone' })
+    expect(at(plain, 'detail').findAll('img').map((i) => i.attributes('src'))).toEqual(['/d1.png', '/d2.png'])
+    expect(plain.text()).not.toContain('名称')
+    expect(show({ detail, facts: true }).text()).toContain('名称：熊尺寸：20cm软')
+  })
+
+  it.each([
+    // opens, then how many times the winner was opened after a tap on the row's picture, and after one more on the name
+    ['row', 1, 2],
+    ['name', 0, 1],
+    [undefined, 0, 0],
+  ] as const)('opens %s: %i open(s) after a tap on the row, %i after one on the name inside it', async (opens, byRow, byName) => {
+    const w = show({ winners: [winner], current: 1, opens })
+    await at(w, 'winner').find('img').trigger('click')
+    expect(w.emitted('open') ?? []).toHaveLength(byRow)
+    await at(w, 'winner-name').trigger('click')
+    expect(w.emitted('open') ?? []).toHaveLength(byName)
+    for (const e of w.emitted('open') ?? []) expect(e).toEqual([winner])
+  })
+
+  it('asks for a tab by its index and marks the current one', async () => {
+    const w = show({ current: 1 })
+    expect(at(w, 't-1').classes()).toContain('is-current')
+    await at(w, 't-0').trigger('click')
+    expect(w.emitted('select')).toEqual([[0]])
   })
 })

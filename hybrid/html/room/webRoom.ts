@@ -15,8 +15,9 @@ import {
   type WebRoomVariant,
   type WebSound,
 } from '@/protocol'
-import { isRecord, recordOf, rowsOf, text, toNumber } from '@/common/records'
-import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
+import { isRecord, text, toNumber } from '@/common/records'
+import { selfSentRequests } from '@/api/operations'
+import { createShowcase, type ProductDetail, type WinRecord } from '@/room/showcase'
 import { refusalText } from '../kit/alert'
 import type { Envelope, OwnRequest } from '../kit/request'
 import type { OldVideoClient, WebVideoEngine, WebVideoService } from '../kit/webVideo'
@@ -181,20 +182,18 @@ export function createWebRoom(variant: WebRoomVariant, deps: WebRoomDeps) {
     }
   }
 
+  const showcase = createShowcase(async (name, fields) => (await get(selfSentRequests[name].path, fields))?.data)
+
   async function loadProductDetail() {
-    const reply = await get('/qv-api/doll/productDetail', { productId: q.productId })
-    const detail = recordOf(reply?.data, readProductDetail)
+    const detail = await showcase.detail(q.productId)
     if (!detail || left) return
     state.productDetail = detail
     state.detailImg = detail.detailImg
   }
 
-  let winnersSeq = 0
   async function loadWinners() {
-    const seq = ++winnersSeq
-    const reply = await get('/qv-api/doll/log/room', { machineId: q.machineId })
-    const rows = rowsOf(isRecord(reply?.data) ? reply.data.data : undefined, readWinRecord)
-    if (rows && !left && seq === winnersSeq) state.sucessList = rows
+    const rows = await showcase.winners(q.machineId)
+    if (rows && !left) state.sucessList = rows
   }
 
   async function loadLottery() {
