@@ -8,6 +8,7 @@ import SelectMeau from './selectMeau.vue'
 import ScrollList from './scrollList.vue'
 import ShowcaseTabs from './showcaseTabs.vue'
 import { createPager, type PageHandle } from './scrollPager'
+import { createPressHold, type HoldEnd } from './pressHold'
 import { isAllowedAddress } from './richText'
 
 const switched = vi.hoisted(() => [] as string[])
@@ -332,5 +333,69 @@ describe('showcaseTabs', () => {
     expect(at(w, 't-1').classes()).toContain('is-current')
     await at(w, 't-0').trigger('click')
     expect(w.emitted('select')).toEqual([[0]])
+  })
+})
+
+describe('pressHold', () => {
+  const ending: Record<HoldEnd, string> = { up: 'pointerup', cancel: 'pointercancel', lost: 'lostpointercapture' }
+
+  function controls() {
+    const log: string[] = []
+    const hold = createPressHold<string>({
+      press: (key, e) => void log.push(`press ${key} ${e.pointerId}`),
+      move: (key, e) => void log.push(`move ${key} ${e.pointerId}`),
+      release: (key, how, e) => void log.push(`${how} ${key} ${e.pointerId}`),
+    })
+    /** an element for the key, with the hold's listeners as a template would bind them */
+    const control = (key: string) => {
+      const el = document.createElement('div')
+      for (const [type, fn] of Object.entries(hold.on(key))) el.addEventListener(type, fn as EventListener)
+      return el
+    }
+    const fire = (el: Element, type: string, pointerId = 1) => {
+      const e = new PointerEvent(type, { pointerId, bubbles: true, cancelable: true })
+      el.dispatchEvent(e)
+      return e
+    }
+    return { log, control, fire }
+  }
+
+  it.each(['up', 'cancel', 'lost'] as const)('a press ends once, however the pointer goes: %s', (how) => {
+    const { log, control, fire } = controls()
+    const a = control('a')
+    fire(a, 'pointerdown')
+    fire(a, ending[how])
+    // the capture is lost after a lift or a cancel too: nothing ends twice
+    for (const type of Object.values(ending)) fire(a, type)
+    expect(log).toEqual(['press a 1', `${how} a 1`])
+  })
+
+  it('follows the pointer that pressed; a second pointer on the held control does nothing, on another control holds that one', () => {
+    const { log, control, fire } = controls()
+    const [a, b] = [control('a'), control('b')]
+    fire(a, 'pointerdown', 1)
+    fire(a, 'pointerdown', 2)
+    fire(a, 'pointermove', 2)
+    fire(a, 'pointerup', 2)
+    fire(b, 'pointerdown', 2)
+    fire(a, 'pointermove', 1)
+    fire(a, 'pointerup', 1)
+    fire(b, 'pointerup', 2)
+    expect(log).toEqual(['press a 1', 'press b 2', 'move a 1', 'up a 1', 'up b 2'])
+  })
+
+  it('a control drawn anew after its element went away under a held pointer starts free', () => {
+    const { log, control, fire } = controls()
+    // the pad goes at the end of a game while a finger holds a button: no release reaches it
+    fire(control('a'), 'pointerdown')
+    fire(control('a'), 'pointerdown')
+    expect(log).toEqual(['press a 1', 'press a 1'])
+  })
+
+  it('a press selects no text and a long press opens no menu', () => {
+    const { control, fire } = controls()
+    const a = control('a')
+    expect(fire(a, 'pointerdown').defaultPrevented).toBe(true)
+    expect(fire(a, 'contextmenu').defaultPrevented).toBe(true)
   })
 })
