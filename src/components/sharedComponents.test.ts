@@ -8,6 +8,8 @@ import OpenRecord from './openRecord.vue'
 import SelectMeau from './selectMeau.vue'
 import ScrollList from './scrollList.vue'
 import type { PageHandle } from '@/common/pager'
+import ShowcaseTabs from './showcaseTabs.vue'
+import { createPressHold, type HoldEnd } from './pressHold'
 import { isAllowedAddress } from './richText'
 
 const switched = vi.hoisted(() => [] as string[])
@@ -241,5 +243,117 @@ describe('scrollList', () => {
     list.vm.$emit('load')
     expect(asked.map((a) => a.num)).toEqual([1, 2, 2])
     wrapper.unmount()
+  })
+})
+
+describe('showcaseTabs', () => {
+  const detail = { name: '熊', size: '20cm', description: '软', detailImg: ['/d1.png', '/d2.png'], winImg: '/w.png' }
+  const winner = { avatar: '/a.png', nickname: '小李', createTime: '', productName: '熊', memberId: 9 }
+  const ids = { tab: 't', detail: 'detail', winner: 'winner', winnerName: 'winner-name' }
+  const show = (props: Record<string, unknown>) =>
+    mount(ShowcaseTabs, { props: { detail: null, winners: [], current: 0, labels: ['商品详情', '最近抓中的玩家'], won: '已获得', ids, look: 'room', ...props } })
+  const at = (w: ReturnType<typeof show>, testid: string) => w.find(`[data-testid="${testid}"]`)
+
+  it.each([
+    // empty, then: the detail block, the app's empty state, the plain line
+    ['dataNone', [false, true, false], [false, true, false]],
+    ['line', [true, false, false], [false, false, true]],
+    [undefined, [true, false, false], [false, false, false]],
+  ] as const)('with empty %s, a tab with nothing to show has the detail block, empty state, line: %j then %j', (empty, onDetail, onWinners) => {
+    const seen = (w: ReturnType<typeof show>) => [at(w, 'detail').exists(), at(w, 'data-none').exists(), w.text().includes('暂无数据') && !at(w, 'data-none').exists()]
+    expect(seen(show({ empty }))).toEqual(onDetail)
+    expect(seen(show({ empty, current: 1 }))).toEqual(onWinners)
+  })
+
+  it('shows the pictures, and the name, size and description only when asked for the facts', () => {
+    const plain = show({ detail, empty: 'dataNone' })
+    expect(at(plain, 'detail').findAll('img').map((i) => i.attributes('src'))).toEqual(['/d1.png', '/d2.png'])
+    expect(plain.text()).not.toContain('名称')
+    expect(show({ detail, facts: true }).text()).toContain('名称：熊尺寸：20cm软')
+  })
+
+  it.each([
+    // opens, then how many times the winner was opened after a tap on the row's picture, and after one more on the name
+    ['row', 1, 2],
+    ['name', 0, 1],
+    [undefined, 0, 0],
+  ] as const)('opens %s: %i open(s) after a tap on the row, %i after one on the name inside it', async (opens, byRow, byName) => {
+    const w = show({ winners: [winner], current: 1, opens })
+    await at(w, 'winner').find('img').trigger('click')
+    expect(w.emitted('open') ?? []).toHaveLength(byRow)
+    await at(w, 'winner-name').trigger('click')
+    expect(w.emitted('open') ?? []).toHaveLength(byName)
+    for (const e of w.emitted('open') ?? []) expect(e).toEqual([winner])
+  })
+
+  it('asks for a tab by its index and marks the current one', async () => {
+    const w = show({ current: 1 })
+    expect(at(w, 't-1').classes()).toContain('is-current')
+    await at(w, 't-0').trigger('click')
+    expect(w.emitted('select')).toEqual([[0]])
+  })
+})
+
+describe('pressHold', () => {
+  const ending: Record<HoldEnd, string> = { up: 'pointerup', cancel: 'pointercancel', lost: 'lostpointercapture' }
+
+  function controls() {
+    const log: string[] = []
+    const hold = createPressHold<string>({
+      press: (key, e) => void log.push(`press ${key} ${e.pointerId}`),
+      move: (key, e) => void log.push(`move ${key} ${e.pointerId}`),
+      release: (key, how, e) => void log.push(`${how} ${key} ${e.pointerId}`),
+    })
+    /** an element for the key, with the hold's listeners as a template would bind them */
+    const control = (key: string) => {
+      const el = document.createElement('div')
+      for (const [type, fn] of Object.entries(hold.on(key))) el.addEventListener(type, fn as EventListener)
+      return el
+    }
+    const fire = (el: Element, type: string, pointerId = 1) => {
+      const e = new PointerEvent(type, { pointerId, bubbles: true, cancelable: true })
+      el.dispatchEvent(e)
+      return e
+    }
+    return { log, control, fire }
+  }
+
+  it.each(['up', 'cancel', 'lost'] as const)('a press ends once, however the pointer goes: %s', (how) => {
+    const { log, control, fire } = controls()
+    const a = control('a')
+    fire(a, 'pointerdown')
+    fire(a, ending[how])
+    // the capture is lost after a lift or a cancel too: nothing ends twice
+    for (const type of Object.values(ending)) fire(a, type)
+    expect(log).toEqual(['press a 1', `${how} a 1`])
+  })
+
+  it('follows the pointer that pressed; a second pointer on the held control does nothing, on another control holds that one', () => {
+    const { log, control, fire } = controls()
+    const [a, b] = [control('a'), control('b')]
+    fire(a, 'pointerdown', 1)
+    fire(a, 'pointerdown', 2)
+    fire(a, 'pointermove', 2)
+    fire(a, 'pointerup', 2)
+    fire(b, 'pointerdown', 2)
+    fire(a, 'pointermove', 1)
+    fire(a, 'pointerup', 1)
+    fire(b, 'pointerup', 2)
+    expect(log).toEqual(['press a 1', 'press b 2', 'move a 1', 'up a 1', 'up b 2'])
+  })
+
+  it('a control drawn anew after its element went away under a held pointer starts free', () => {
+    const { log, control, fire } = controls()
+    // the pad goes at the end of a game while a finger holds a button: no release reaches it
+    fire(control('a'), 'pointerdown')
+    fire(control('a'), 'pointerdown')
+    expect(log).toEqual(['press a 1', 'press a 1'])
+  })
+
+  it('a press selects no text and a long press opens no menu', () => {
+    const { control, fire } = controls()
+    const a = control('a')
+    expect(fire(a, 'pointerdown').defaultPrevented).toBe(true)
+    expect(fire(a, 'contextmenu').defaultPrevented).toBe(true)
   })
 })

@@ -30,7 +30,7 @@ export interface RoomMedia {
   start(): Promise<boolean>
   readonly engine: VideoEngine | null
   readonly streamList: StreamInfo[]
-  release(): void
+  dispose(): void
 }
 
 export function createRoomMedia(o: RoomMediaOptions): RoomMedia {
@@ -117,7 +117,7 @@ export function createRoomMedia(o: RoomMediaOptions): RoomMedia {
     get streamList() {
       return streams
     },
-    release() {
+    dispose() {
       if (left) return
       left = true
       for (const id of [...pending.keys()]) cancel(id)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rt, resetRuntime } from '@/testing/runtimeStub'
+import { fakeTransport } from '@/testing/fakes'
 import type { AudioPlayer, AudioService } from '@/platform/audio'
 import type { StreamInfo, VideoEngine, VideoEngineEvents, VideoService } from '@/platform/video'
-import type { Transport, TransportHandlers } from '@/protocol'
-import { createNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
+import { useNativeRoom, GRAB_LOST, NOT_CONNECTED, START_LOST, VIDEO_FAILED, type RoomDeps } from './nativeRoom'
 import { settings } from '@/settings'
 import { videoService } from '@/platform/video'
 import { RoomAudio } from './sound'
@@ -19,36 +19,13 @@ vi.mock('@/runtime', async () => ({
 
 // --- fakes
 
-function fakeSocket() {
-  let h: TransportHandlers | null = null
-  const sent: Record<string, unknown>[] = []
-  let closed = 0
-  const transport: Transport = {
-    send: (f) => (sent.push(JSON.parse(f)), true),
-    close: () => void closed++,
-    listen: (handlers) => void (h = handlers),
-  }
-  return {
-    transport,
-    sent,
-    cmds: () => sent.map((m) => m.cmd),
-    get closed() {
-      return closed
-    },
-    open: () => h!.open(),
-    push: (m: object) => h!.message(JSON.stringify(m)),
-    raw: (frame: string) => h!.message(frame),
-    drop: () => h!.close({ code: 1006, byApp: false }),
-  }
-}
-
 function fakeVideo() {
   const engines: (VideoEngine & { emit: (t: 0 | 1, s: StreamInfo[]) => void; frame: () => void; ops: string[]; destroyed: boolean })[] = []
   let resolveCreate: (() => void) | null = null
-  const service: VideoService & { hold: boolean; fail: boolean; release(): void } = {
+  const service: VideoService & { hold: boolean; fail: boolean; finishCreate(): void } = {
     hold: false,
     fail: false,
-    release: () => resolveCreate?.(),
+    finishCreate: () => resolveCreate?.(),
     createEngine: async () => {
       if (service.hold) await new Promise<void>((r) => (resolveCreate = r))
       if (service.fail) throw { errMsg: 'no engine' }
@@ -119,13 +96,13 @@ const query = { roomID: 'room_1_1', machineSn: 'QV101', productId: '1', machineI
 const connOk = { cmd: 'conn_r', status: 200, gold: 100, member_count: 2, players: [{ avatar: 'a' }], room_status: 0, isGame: 0 }
 
 function setup(extra: Partial<RoomDeps> = {}) {
-  const socket = fakeSocket()
+  const socket = fakeTransport()
   const video = fakeVideo()
   const audio = fakeAudio()
   const toasts: string[] = []
   const alerts: string[] = []
   const back = vi.fn()
-  const room = createNativeRoom({
+  const room = useNativeRoom({
     connect: () => socket.transport,
     socketUrl: () => 'ws://test/netty/socket-wawaji',
     request: (async () => ({ statusCode: 200, data: { errCode: 0, errMsg: '', data: null }, header: {} })) as RoomDeps['request'],
@@ -171,7 +148,7 @@ describe('native room', () => {
     const { room, socket, video } = setup()
     room.load(query)
     socket.open()
-    expect(socket.sent).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
+    expect(socket.sent()).toEqual([{ cmd: 'conn', token: 'tok', vmc_no: 'QV101' }])
     await room.ready()
     expect(video.engines[0].ops).toEqual(['login room_1_1 7 U7', 'mute false'])
   })
@@ -244,7 +221,7 @@ describe('native room', () => {
     t.room.touchEnd('left')
     t.room.grab()
     t.room.grab()
-    expect(t.socket.sent.slice(2)).toEqual([
+    expect(t.socket.sent().slice(2)).toEqual([
       { cmd: 'move_direction', vmc_no: 'QV101', direction: 3 },
       { cmd: 'stop', vmc_no: 'QV101', direction: 3 },
       { cmd: 'grab', vmc_no: 'QV101' },
@@ -270,12 +247,12 @@ describe('native room', () => {
     t.socket.push({ cmd: 'grab_r', value: 0 })
     // "关闭" with a second finger: the pad unmounts under the first, whose release never comes
     t.room.dismiss()
-    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'stop', vmc_no: 'QV101', direction: 3 })
+    expect(t.socket.sent().at(-1)).toEqual({ cmd: 'stop', vmc_no: 'QV101', direction: 3 })
     expect(t.s.direction.left.is_touch).toBe(false)
     t.room.start()
     t.socket.push({ cmd: 'start_r', status: 200 })
     t.room.touchStart('left')
-    expect(t.socket.sent.at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
+    expect(t.socket.sent().at(-1)).toEqual({ cmd: 'move_direction', vmc_no: 'QV101', direction: 3 })
   })
 
   it('two fingers on the pad: each release stops its own direction, whatever the order', async () => {
@@ -284,7 +261,7 @@ describe('native room', () => {
     t.room.touchStart('left')
     t.room.touchEnd('left')
     t.room.touchEnd('up')
-    expect(t.socket.sent.slice(2).map((m) => `${m.cmd} ${m.direction}`)).toEqual(['move_direction 1', 'move_direction 3', 'stop 3', 'stop 1'])
+    expect(t.socket.sent().slice(2).map((m) => `${m.cmd} ${m.direction}`)).toEqual(['move_direction 1', 'move_direction 3', 'stop 3', 'stop 1'])
   })
 
   it('grabs by itself 30 s after the start; a resumed game from remainSecond, 30 when it is odd', async () => {
@@ -306,7 +283,7 @@ describe('native room', () => {
       expect(r.socket.cmds()).not.toContain('grab')
       vi.advanceTimersByTime(1)
       expect(r.socket.cmds()).toContain('grab')
-      r.room.release()
+      r.room.dispose()
     }
   })
 
@@ -438,11 +415,11 @@ describe('native room', () => {
     expect(t.s.phase).toBe('idle')
   })
 
-  it('release: idempotent, no grab, no heartbeat, the engine destroyed and the music stopped', async () => {
+  it('dispose: idempotent, no grab, no heartbeat, the engine destroyed and the music stopped', async () => {
     const t = await inGame()
     t.room.touchStart('right')
-    t.room.release()
-    t.room.release()
+    t.room.dispose()
+    t.room.dispose()
     vi.advanceTimersByTime(120_000)
     expect(t.socket.cmds()).not.toContain('grab')
     expect(t.socket.cmds()).not.toContain('hb')
@@ -457,8 +434,8 @@ describe('native room', () => {
     t.video.service.hold = true
     t.room.load(query)
     const ready = t.room.ready()
-    t.room.release()
-    t.video.service.release()
+    t.room.dispose()
+    t.video.service.finishCreate()
     await ready
     expect(t.video.engines[0].ops).toEqual(['destroy'])
     expect(t.audio.log.filter((l) => l.startsWith('bg'))).toEqual([])
@@ -483,7 +460,7 @@ describe('native room', () => {
     expect(asked).toEqual(['android.permission.RECORD_AUDIO', 'android.permission.CAMERA'])
     expect(t.video.engines).toHaveLength(0)
     // leaving while the second answer is awaited: no engine is ever made
-    t.room.release()
+    t.room.dispose()
     answer!()
     await ready
     expect(t.video.engines).toHaveLength(0)
@@ -540,7 +517,7 @@ describe('native room', () => {
     t.room.selectTab(0)
     const second = t.audio.last('click')!
     second.begin()
-    t.room.release()
+    t.room.dispose()
     second.end()
     expect(t.audio.log.slice(-3)).toEqual(['bg.stop', 'bg.destroy', 'click.destroy'])
   })
@@ -580,5 +557,53 @@ describe('native room', () => {
     expect(t.s.product_detail).toMatchObject({ name: '熊', detailImg: ['x.png'] })
     t.room.openWinner(t.s.log_list[0])
     expect(open).toHaveBeenCalledWith('/pages/index/rankList/userdetails?memberId=7&user_id=9')
+  })
+})
+
+describe('native room: the details and winners under the video', () => {
+  /** a server whose replies the test sends when it likes, oldest request first or not */
+  function heldServer() {
+    const pending: { url: string; answer(data: unknown): void }[] = []
+    const request = (o: { url: string }) =>
+      new Promise((resolve) => pending.push({ url: o.url, answer: (data) => resolve({ statusCode: 200, header: {}, data: { errCode: 0, errMsg: '', data } }) }))
+    const next = (path: string) => {
+      const i = pending.findIndex((p) => p.url.endsWith(path))
+      return pending.splice(i, 1)[0]
+    }
+    return { request: request as unknown as RoomDeps['request'], next }
+  }
+  const winners = (nickname: string) => ({ data: [{ nickname, memberId: 1, avatar: 'a', productName: '熊' }] })
+
+  it('a winners reload after a catch that answers first is not undone by the slower first load', async () => {
+    const server = heldServer()
+    const t = setup({ request: server.request })
+    t.room.load(query)
+    t.socket.open()
+    t.socket.push(connOk)
+    await t.room.ready()
+    t.video.engines[0].frame()
+    t.room.start()
+    t.socket.push({ cmd: 'start_r', status: 200 })
+    t.room.grab()
+    t.socket.push({ cmd: 'grab_r', value: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    const first = server.next('/log/room')
+    server.next('/log/room').answer(winners('新'))
+    await vi.advanceTimersByTimeAsync(0)
+    first.answer(winners('旧'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.s.log_list.map((w) => w.nickname)).toEqual(['新'])
+  })
+
+  it('replies that come after the room is left change nothing', async () => {
+    const server = heldServer()
+    const t = setup({ request: server.request })
+    t.room.load(query)
+    await vi.advanceTimersByTimeAsync(0)
+    t.room.dispose()
+    server.next('/productDetail').answer({ name: '熊', detailImg: [] })
+    server.next('/log/room').answer(winners('晚'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect([t.s.product_detail, t.s.log_list]).toEqual([null, []])
   })
 })

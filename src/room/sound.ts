@@ -21,7 +21,7 @@ export interface RoomSound {
   /** the latest effect's player, while it exists */
   readonly soundAudioContext: AudioPlayer | null
   readonly bgAudioContext: AudioPlayer | null
-  release(): void
+  dispose(): void
 }
 
 export function createRoomSound(audio: AudioService): RoomSound {
@@ -62,7 +62,7 @@ export function createRoomSound(audio: AudioService): RoomSound {
     get bgAudioContext() {
       return bg
     },
-    release() {
+    dispose() {
       if (left) return
       left = true
       if (bg) {

@@ -2,9 +2,8 @@
 // product's details and pictures, the machine's latest winners (again after a
 // win; only the reply to the newest request counts) and the turntable's
 // prizes. A request that fails leaves what is shown.
-import { isRecord, recordOf, rowsOf } from '@/common/records'
-import { latestOnly } from '@/common/latest'
-import { readProductDetail, readWinRecord, type ProductDetail, type WinRecord } from '@/lobby/types'
+import { isRecord } from '@/common/records'
+import { createShowcase, type ProductDetail, type WinRecord } from '@/room/showcase'
 import type { RoomRequest } from './roomRequest'
 
 export interface RoomInfoState {
@@ -19,22 +18,19 @@ export const initialRoomInfo = (): RoomInfoState => ({ productDetail: null, deta
 
 export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; productId: string; machineId: string }) {
   const { state } = o
-  const winners = latestOnly()
+  const showcase = createShowcase(async (name, fields) => (await o.request(name, fields))?.data)
   let gone = false
 
   async function loadProductDetail() {
-    const reply = await o.request('productdetails', { productId: o.productId })
-    const detail = recordOf(reply?.data, readProductDetail)
+    const detail = await showcase.detail(o.productId)
     if (!detail || gone) return
     state.productDetail = detail
     state.detailImg = detail.detailImg
   }
 
   async function loadWinners() {
-    const isLatest = winners.begin()
-    const reply = await o.request('getSuccessList', { machineId: o.machineId })
-    const rows = rowsOf(isRecord(reply?.data) ? reply.data.data : undefined, readWinRecord)
-    if (rows && isLatest()) state.sucessList = rows
+    const rows = await showcase.winners(o.machineId)
+    if (rows && !gone) state.sucessList = rows
   }
 
   async function loadLottery() {
@@ -54,7 +50,7 @@ export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; 
     reloadWinners: () => void loadWinners(),
     dispose(): void {
       gone = true
-      winners.drop()
+      showcase.dispose()
     },
   }
 }
