@@ -6,6 +6,7 @@ import { getInAppPurchase } from '@/platform/iap'
 import { notifyIospay } from '@/platform/iospay'
 import { createReceiptKeeper, type AppleReceipt, type Verdict } from './appleReceipts'
 import { isApiFailure, SERVER_ERROR } from '@/api/client'
+import { operations } from '@/api/operations'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import { isRecord, text } from '@/common/records'
@@ -14,7 +15,6 @@ import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList
 /** Kept key (clearing leaves it) of Apple receipts the server has not answered yet. */
 export const appleReceiptsKey = 'appleReceipts'
 
-const verifyPath = '/qv-api/order/iap/apple/verifyReceipt'
 const lobby = '/pages/index/index'
 
 /** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
@@ -120,7 +120,7 @@ export function useRecharge() {
     )
   // resent on show without the loading mask; a refusal is the server's answer: said, and done with
   const verifyQuietly = (r: AppleReceipt): Promise<Verdict> =>
-    $api.post(verifyPath, r, true, true).then((reply): Verdict => {
+    $api.post(operations.verifyReceipt.path, r, true, true).then((reply): Verdict => {
       if (reply.errCode === 0) return 'accepted'
       showToast({ title: text(reply.errMsg) || SERVER_ERROR, icon: 'none' })
       return 'refused'
