@@ -17,6 +17,12 @@ const restrictedProperties = ['window', 'globalThis', 'self', 'document'].flatMa
     .map((property) => ({ object, property, message: `${object}.${property}: ${runtimeOnly}` })),
 )
 
+const restPath = 'a REST path: take it from src/api/operations.ts (add a row there when it is missing)'
+const restPathLiterals = [
+  { selector: 'Literal[value=/\\/qv-api\\//]', message: restPath },
+  { selector: 'TemplateElement[value.raw=/\\/qv-api\\//]', message: restPath },
+]
+
 export default withVueTs(
   {
     ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'public/**', 'test-results/**', 'playwright-report/**', '.cache/**', 'coverage/**', '.tmp*/**'],
@@ -43,6 +49,16 @@ export default withVueTs(
     files: ['src/**/*.vue', 'hybrid/**/*.vue'],
     ignores: [SANITISING_COMPONENT],
     rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    // REST paths are named once, in the operations table; tests may spell them (they check the wire)
+    files: ['src/**/*.ts', 'src/**/*.vue', 'hybrid/**/*.ts', 'hybrid/**/*.vue'],
+    // hybrid/html/room still spells its own paths, until it takes them from the table too
+    ignores: ['src/api/**', 'src/testing/**', '**/*.test.ts', 'hybrid/html/room/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...restPathLiterals],
+      'vue/no-restricted-syntax': ['error', ...restPathLiterals, { selector: 'VLiteral[value=/\\/qv-api\\//]', message: restPath }],
+    },
   },
   {
     // Node scripts and tests may use the platform freely
