@@ -16,14 +16,13 @@ import { getKefuPlugin, type HelpCenterOptions, type ZhiChiAnswer } from '@/plat
 import { requestPayment, isCancelMessage, type PaymentSuccess } from '@/platform/payment'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
-import { LOGIN_PAGE } from '@/app.config'
+import { LOGIN_EXPIRED, LOGIN_PAGE, type PageRoute, type PageUrl } from '@/app.config'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export type NavigationMode = 'redirect' | 'reLaunch' | 'switchTab' | 'navigateTo'
 
-const LOGIN_EXPIRED = '你未登录或登录过期'
 /** pages that need no sign-in */
-const OPEN_PAGES = ['pages/public/login', 'pages/shop/index', 'pages/index/index']
+const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/shop/index', '/pages/index/index'] satisfies PageRoute[]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -125,7 +124,7 @@ export const $util = {
   },
 
   /** Toast, then 1500 ms later navigate to `target` by `mode` (a negative target goes back). */
-  tips(title: string, target: string | number = '', icon: ToastIcon = 'none', mode: NavigationMode | string = 'redirect') {
+  tips(title: string, target: PageUrl | number | '' = '', icon: ToastIcon = 'none', mode: NavigationMode | string = 'redirect') {
     showToast({ title, icon })
     if (target === '' || target === 0 || target === null || target === undefined) return
     setTimeout(() => {
@@ -221,7 +220,7 @@ export const $util = {
   /** false for pages open to everyone; else the login gate, returning nothing */
   checkLogin(options: { path?: string } = {}): false | undefined {
     const path = (options.path ?? getCurrentPages()[0]?.route ?? '').replace(/^\//, '')
-    if (OPEN_PAGES.includes(path)) return false
+    if (OPEN_PAGES.includes(`/${path}`)) return false
     $util.prechecklogin()
     return undefined
   },

@@ -20,6 +20,7 @@ import { readProductDetail as productDetailOf, readWinRecord, type ProductDetail
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import type { MemberInfo } from '@/api/types'
+import type { PageUrl } from '@/app.config'
 import { SERVER_ERROR } from '@/api/client'
 import { selfSent, type SelfSentName } from '@/api/selfSent'
 import { audioService, type AudioService } from '@/platform/audio'
@@ -90,7 +91,7 @@ export interface RoomDeps {
   /** a modal "提示" with one button; resolves when it is confirmed */
   alert(content: string): Promise<void>
   back(): void
-  open(url: string): void
+  open(url: PageUrl): void
   share: typeof shareToWeixin
 }
 
