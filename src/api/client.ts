@@ -101,13 +101,11 @@ export function isFullAddress(path: string): boolean {
 }
 
 function currentKey(): string {
-  const stored = getStorageSync(StorageKey.key)
-  return typeof stored === 'string' && stored !== '' ? stored : settings.apiKey
+  return getStorageSync(StorageKey.key) || settings.apiKey
 }
 
 function currentToken(): string {
-  const token = getStorageSync(StorageKey.token)
-  return token === null || token === undefined ? '' : String(token)
+  return getStorageSync(StorageKey.token)
 }
 
 type FieldValue = string | number | boolean

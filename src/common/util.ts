@@ -112,8 +112,7 @@ export const $util = {
   bgAudioPlayingStatu: false,
 
   isLogin(): boolean {
-    const token = getStorageSync(StorageKey.token)
-    return token !== '' && token !== null && token !== undefined
+    return getStorageSync(StorageKey.token) !== ''
   },
 
   /** Signed in, or tells the player and opens sign-in. Nothing is cleared. */

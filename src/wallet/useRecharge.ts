@@ -20,7 +20,7 @@ const lobby = '/pages/index/index'
 /** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
 export type PayChannel = 1 | 2 | 3
 
-const storedToken = () => text(getStorageSync(StorageKey.token))
+const storedToken = () => getStorageSync(StorageKey.token)
 
 const receipts = createReceiptKeeper(
   {
