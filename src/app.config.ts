@@ -112,6 +112,9 @@ export type PageUrl = PageRoute | `${PageRoute}?${string}`
 
 export const entryPage: PagePath = pageTable[0]
 
+/** the lobby, which the app starts with */
+export const LOBBY_PAGE: PageRoute = `/${entryPage}`
+
 /** where a player without a login is sent */
 export const LOGIN_PAGE = '/pages/public/login' satisfies PageRoute
 /** what that player is told */

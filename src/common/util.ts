@@ -16,13 +16,13 @@ import { getKefuPlugin, type HelpCenterOptions, type ZhiChiAnswer } from '@/plat
 import { requestPayment, isCancelMessage, type PaymentSuccess } from '@/platform/payment'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
-import { LOGIN_EXPIRED, LOGIN_PAGE, type PageRoute, type PageUrl } from '@/app.config'
+import { LOBBY_PAGE, LOGIN_EXPIRED, LOGIN_PAGE, type PageRoute, type PageUrl } from '@/app.config'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export type NavigationMode = 'redirect' | 'reLaunch' | 'switchTab' | 'navigateTo'
 
 /** pages that need no sign-in */
-const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/shop/index', '/pages/index/index'] satisfies PageRoute[]
+const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/shop/index', LOBBY_PAGE] satisfies PageRoute[]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 

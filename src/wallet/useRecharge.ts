@@ -10,12 +10,13 @@ import { operations } from '@/api/operations'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import { isRecord, text } from '@/common/records'
+import { latestOnly } from '@/common/latest'
+import { LOBBY_PAGE } from '@/app.config'
 import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
 
 /** Kept key (clearing leaves it) of Apple receipts the server has not answered yet. */
 export const appleReceiptsKey = 'appleReceipts'
 
-const lobby = '/pages/index/index'
 
 /** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
 export type PayChannel = 1 | 2 | 3
@@ -53,7 +54,7 @@ export function useRecharge() {
   const iapIds = shallowRef<string[]>([])
   /** one payment at a time: a tap while one runs is ignored */
   const paying = ref(false)
-  let listRequest = 0
+  const listGuard = latestOnly()
   let lobbyTimer: ReturnType<typeof setTimeout> | undefined
   let reloadTimer: ReturnType<typeof setTimeout> | undefined
   /** the page has gone: a payment that ends later starts no timer */
@@ -64,9 +65,9 @@ export function useRecharge() {
   }
 
   async function getPayList(): Promise<void> {
-    const mine = ++listRequest
+    const isLatest = listGuard.begin()
     const reply = await $api.recharge<ChargeList>({ pageSize: 20, page: 1, type: 0 })
-    if (mine !== listRequest) return
+    if (!isLatest()) return
     // a refusal or a reply without a list keeps what the page shows
     if (reply.errCode !== 0 || !isRecord(reply.data)) {
       const message = text(reply.errMsg)
@@ -151,7 +152,7 @@ export function useRecharge() {
     paidToast()
     if (disposed) return
     clearTimeout(lobbyTimer)
-    lobbyTimer = setTimeout(() => void switchTab({ url: lobby }), 2000)
+    lobbyTimer = setTimeout(() => void switchTab({ url: LOBBY_PAGE }), 2000)
   }
 
   /** A tap on a package row: runs the payment of the page's channel, one at a time. */
@@ -185,7 +186,7 @@ export function useRecharge() {
     disposed = true
     clearTimeout(lobbyTimer)
     clearTimeout(reloadTimer)
-    listRequest++
+    listGuard.drop()
   }
 
   return { list, money, selectpayid, mid, isindex, iapIds, paying, choosePayChannel, getPayList, payEvent, payments, resendReceipts, dispose }
