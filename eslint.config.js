@@ -48,6 +48,11 @@ const onlyShared = (who) => ({
   message: `${who} only the runtime-free app modules shared with the local web pages: ${sharedList} (a module joins that list when it imports only from it)`,
 })
 const byAlias = 'a shared module names app modules as @/…, so that what it shares can be checked'
+const restPath = 'a REST path: take it from src/api/operations.ts (add a row there when it is missing)'
+const restPathLiterals = [
+  { selector: 'Literal[value=/\\/qv-api\\//]', message: restPath },
+  { selector: 'TemplateElement[value.raw=/\\/qv-api\\//]', message: restPath },
+]
 
 export default withVueTs(
   {
@@ -96,6 +101,15 @@ export default withVueTs(
     // a shared file on its own may not reach a neighbour that is not shared
     files: sharedFiles.map((f) => `src/${f}`),
     rules: { 'no-restricted-imports': ['error', { patterns: [onlyShared('a shared module imports'), { regex: '^\\.', message: byAlias }] }] },
+  },
+  {
+    // REST paths are named once, in the operations table; tests may spell them (they check the wire)
+    files: ['src/**/*.ts', 'src/**/*.vue', 'hybrid/**/*.ts', 'hybrid/**/*.vue'],
+    ignores: ['src/api/**', 'src/testing/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...restPathLiterals],
+      'vue/no-restricted-syntax': ['error', ...restPathLiterals, { selector: 'VLiteral[value=/\\/qv-api\\//]', message: restPath }],
+    },
   },
   {
     // Node scripts and tests may use the platform freely

@@ -100,10 +100,25 @@ export const pageTable = [
 
 export type PagePath = (typeof pageTable)[number]
 
+/** A page of the table as navigation names it: "/pages/x/y". */
+export type PageRoute = `/${PagePath}`
+
+/**
+ * What the app's navigation takes: a page of the table, with or without its
+ * query. Addresses from outside (a web page, the browser's address bar, a
+ * banner) are strings the runtime checks when they arrive.
+ */
+export type PageUrl = PageRoute | `${PageRoute}?${string}`
+
 export const entryPage: PagePath = pageTable[0]
 
+/** the lobby, which the app starts with */
+export const LOBBY_PAGE: PageRoute = `/${entryPage}`
+
 /** where a player without a login is sent */
-export const LOGIN_PAGE = '/pages/public/login' satisfies `/${PagePath}`
+export const LOGIN_PAGE = '/pages/public/login' satisfies PageRoute
+/** what that player is told */
+export const LOGIN_EXPIRED = '你未登录或登录过期'
 
 const defaultStyle: WindowStyle = { titleNView: false, bounce: 'none', navigationStyle: 'custom' }
 
@@ -150,13 +165,18 @@ const overrides: Partial<Record<PagePath, { meta?: RouteMeta; style?: WindowStyl
   },
 }
 
-export const routes: RouteRecord[] = pageTable.map((page) => ({
-  path: `/${page}`,
+/** A route record of this app's table. */
+export interface AppRouteRecord extends RouteRecord {
+  path: PageRoute
+}
+
+export const routes: AppRouteRecord[] = pageTable.map((page) => ({
+  path: `/${page}` as const,
   meta: { ...overrides[page]?.meta },
   style: { ...(overrides[page]?.style ?? defaultStyle) },
 }))
 
-export function findRoute(page: string): RouteRecord | undefined {
+export function findRoute(page: string): AppRouteRecord | undefined {
   const path = page.startsWith('/') ? page : `/${page}`
   return routes.find((r) => r.path === path)
 }

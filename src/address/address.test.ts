@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 
 // the checks need none of the runtime
-vi.mock('@/runtime', () => ({}))
+vi.mock('@/runtime', () => import('@/testing/runtimeStub'))
 
 const { AddressText, checkEditedAddress, checkNewAddress, parseAddress } = await import('./address')
 

@@ -14,7 +14,7 @@ import {
   showToast,
   uploadFile as runtimeUpload,
 } from '@/runtime'
-import { LOGIN_PAGE, networkTimeout } from '@/app.config'
+import { LOGIN_EXPIRED, LOGIN_PAGE, networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { chooseImage as pickImage, type ChooseImageResult } from '@/platform/imagePicker'
 import { StorageKey } from '@/store/keys'
@@ -22,7 +22,6 @@ import { operations, tokenServiceAddress, type Operation } from './operations'
 import type { ApiFields, ApiReply } from './types'
 
 export const SERVER_ERROR = '服务器错误!'
-export const LOGIN_EXPIRED = '你未登录或登录过期'
 const EXPIRED_CODE = 20002
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -102,13 +101,11 @@ export function isFullAddress(path: string): boolean {
 }
 
 function currentKey(): string {
-  const stored = getStorageSync(StorageKey.key)
-  return typeof stored === 'string' && stored !== '' ? stored : settings.apiKey
+  return getStorageSync(StorageKey.key) || settings.apiKey
 }
 
 function currentToken(): string {
-  const token = getStorageSync(StorageKey.token)
-  return token === null || token === undefined ? '' : String(token)
+  return getStorageSync(StorageKey.token)
 }
 
 type FieldValue = string | number | boolean

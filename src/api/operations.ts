@@ -185,25 +185,30 @@ export const pathOnlyOperations = {
   messagesAll: { verb: 'GET', path: '/qv-api/messages/all' },
 } as const satisfies Record<string, { verb: Verb; path: string }>
 
-/** Multipart picture upload through `$api.uploadFile` (file field "avatar"). */
-export const uploadImagePath = '/qv-api/upload/image'
+/** Multipart picture upload through `$api.uploadFile` (file field "avatar"): the path of `saveHead`. */
+export const uploadImagePath = operations.saveHead.path
+
+type FieldsOperationName = { [N in OperationName]: (typeof operations)[N] extends FieldsOperation ? N : never }[OperationName]
+
+/** The verb and path of a named operation, for a request sent outside the client. */
+const sentAs = (name: FieldsOperationName) => ({ verb: operations[name].verb, path: operations[name].path })
 
 /**
  * Requests that rooms, coupon pages and local web pages send themselves,
  * with `key` and `accessToken` as plain fields.
  */
 export const selfSentRequests = {
-  productdetails: { verb: 'GET', path: operations.productdetails.path },
-  getSuccessList: { verb: 'GET', path: operations.getSuccessList.path },
-  getLotteryList: { verb: 'GET', path: operations.getLotteryList.path },
-  startLottery: { verb: 'GET', path: operations.startLottery.path },
-  zegoInit: { verb: 'GET', path: operations.zegoInit.path },
-  gaindiscountcoupon: { verb: 'POST', path: operations.gaindiscountcoupon.path },
-  recharge: { verb: 'GET', path: operations.recharge.path },
-  wxrecharge: { verb: 'POST', path: operations.wxrecharge.path },
-  changeCard: { verb: 'POST', path: operations.changeCard.path },
-  inquireShareMessage: { verb: 'GET', path: operations.inquireShareMessage.path },
-} as const satisfies Record<string, { verb: Verb; path: string }>
+  productdetails: sentAs('productdetails'),
+  getSuccessList: sentAs('getSuccessList'),
+  getLotteryList: sentAs('getLotteryList'),
+  startLottery: sentAs('startLottery'),
+  zegoInit: sentAs('zegoInit'),
+  gaindiscountcoupon: sentAs('gaindiscountcoupon'),
+  recharge: sentAs('recharge'),
+  wxrecharge: sentAs('wxrecharge'),
+  changeCard: sentAs('changeCard'),
+  inquireShareMessage: sentAs('inquireShareMessage'),
+}
 
 /** Full address of the video-token service (plain HTTP, a host and port of its own). */
 export function tokenServiceAddress(): string {

@@ -16,14 +16,13 @@ import { getKefuPlugin, type HelpCenterOptions, type ZhiChiAnswer } from '@/plat
 import { requestPayment, isCancelMessage, type PaymentSuccess } from '@/platform/payment'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
-import { LOGIN_PAGE } from '@/app.config'
+import { LOBBY_PAGE, LOGIN_EXPIRED, LOGIN_PAGE, type PageRoute, type PageUrl } from '@/app.config'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 export type NavigationMode = 'redirect' | 'reLaunch' | 'switchTab' | 'navigateTo'
 
-const LOGIN_EXPIRED = '你未登录或登录过期'
 /** pages that need no sign-in */
-const OPEN_PAGES = ['pages/public/login', 'pages/shop/index', 'pages/index/index']
+const OPEN_PAGES: readonly string[] = [LOGIN_PAGE, '/pages/shop/index', LOBBY_PAGE] satisfies PageRoute[]
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -113,8 +112,7 @@ export const $util = {
   bgAudioPlayingStatu: false,
 
   isLogin(): boolean {
-    const token = getStorageSync(StorageKey.token)
-    return token !== '' && token !== null && token !== undefined
+    return getStorageSync(StorageKey.token) !== ''
   },
 
   /** Signed in, or tells the player and opens sign-in. Nothing is cleared. */
@@ -125,7 +123,7 @@ export const $util = {
   },
 
   /** Toast, then 1500 ms later navigate to `target` by `mode` (a negative target goes back). */
-  tips(title: string, target: string | number = '', icon: ToastIcon = 'none', mode: NavigationMode | string = 'redirect') {
+  tips(title: string, target: PageUrl | number | '' = '', icon: ToastIcon = 'none', mode: NavigationMode | string = 'redirect') {
     showToast({ title, icon })
     if (target === '' || target === 0 || target === null || target === undefined) return
     setTimeout(() => {
@@ -221,7 +219,7 @@ export const $util = {
   /** false for pages open to everyone; else the login gate, returning nothing */
   checkLogin(options: { path?: string } = {}): false | undefined {
     const path = (options.path ?? getCurrentPages()[0]?.route ?? '').replace(/^\//, '')
-    if (OPEN_PAGES.includes(path)) return false
+    if (OPEN_PAGES.includes(`/${path}`)) return false
     $util.prechecklogin()
     return undefined
   },

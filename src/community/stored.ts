@@ -7,7 +7,7 @@ import { readCommunityUser, type CommunityUser } from './types'
 
 /** The stored member record as it is, or undefined when there is none. */
 export function storedMember(): (MemberFields & Record<string, unknown>) | undefined {
-  const record: unknown = getStorageSync(StorageKey.data)
+  const record = getStorageSync(StorageKey.data)
   return isRecord(record) ? record : undefined
 }
 

@@ -82,11 +82,9 @@ export interface CouponPage {
  * reply came.
  */
 export async function requestCoupons(contentType: 'application/json' | 'application/x-www-form-urlencoded'): Promise<CouponPage | null> {
-  const storedKey = getStorageSync(StorageKey.key)
-  const token = getStorageSync(StorageKey.token)
   const reply = await selfSent('gaindiscountcoupon', {
-    key: typeof storedKey === 'string' ? storedKey : undefined,
-    token: typeof token === 'string' ? token : '',
+    key: getStorageSync(StorageKey.key),
+    token: getStorageSync(StorageKey.token),
     inQuery: true,
     contentType,
   })

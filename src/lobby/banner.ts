@@ -1,7 +1,8 @@
 // What a tap on a lobby banner opens. Only routes of the page table, through
 // the runtime: nothing the server sends ever sets the browser's address.
-import { findRoute } from '@/app.config'
+import { findRoute, type PageUrl } from '@/app.config'
 import { navigateTo, routeUrl, serverOrigin, switchTab } from '@/runtime'
+import { pathOf } from '@/runtime/url'
 import { defaults, settings } from '@/settings'
 import type { HomeBanner } from './types'
 
@@ -12,12 +13,12 @@ export function promotionAddress(): string {
   return settings.promotionUrl || `${serverOrigin()}${defaults.promotionPath}`
 }
 
-export type BannerTarget = { open: 'none' } | { open: 'navigateTo' | 'switchTab'; url: string }
+export type BannerTarget = { open: 'none' } | { open: 'navigateTo' | 'switchTab'; url: PageUrl }
 
 const ROUTE = /^\/?(pages\/[\w\-/]+?)\/?(?:\?([^#]*))?$/
 
 /** An app route with its query, rebuilt from its parts; undefined for anything else. */
-export function appRoute(url: string): { url: string; isTab: boolean } | undefined {
+export function appRoute(url: string): { url: PageUrl; isTab: boolean } | undefined {
   const m = ROUTE.exec(url.trim())
   if (!m) return undefined
   const record = findRoute(m[1])
@@ -35,7 +36,7 @@ export function bannerTarget(banner: Partial<HomeBanner> | null | undefined, pro
   const route = appRoute(banner.url)
   if (!route) return { open: 'none' }
   // a tab page takes no query
-  return route.isTab ? { open: 'switchTab', url: route.url.split('?')[0] } : { open: 'navigateTo', url: route.url }
+  return route.isTab ? { open: 'switchTab', url: pathOf(route.url) } : { open: 'navigateTo', url: route.url }
 }
 
 export function openBanner(banner: Partial<HomeBanner> | null | undefined): Promise<boolean> {

@@ -7,6 +7,7 @@
 // the first render.
 import { entryPage, tabBar } from '@/app.config'
 import type { Api, ApiReply, PagedRows } from '@/api'
+import { operations } from '@/api/operations'
 import { rowsOf, text } from '@/common/records'
 import { resolvePath, splitUrl } from '@/runtime/url'
 import type { DollCategory, DollProduct, HomeBanner, LuckyProduct } from './types'
@@ -29,8 +30,8 @@ export interface LobbyReplies {
 export function askLobby(api: LobbyApi, signedIn: boolean): LobbyReplies {
   const banner = api.homeBanner<HomeBanner[]>()
   const tags = api.homeTags<DollCategory[]>()
-  // sent on every creation; the reply is not used
-  void api.get('/qv-api/home/tag', { pageSize: 20, page: 1, type: 1 })
+  // sent on every creation, by path so that the token goes too (the named method sends none); the reply is not used
+  void api.get(operations.TagRooms.path, { pageSize: 20, page: 1, type: 1 })
   const products = api.indexProducts<PagedRows<DollProduct>>({ page: 1, pageSize: PRODUCT_PAGE_SIZE, type: 0 })
   const seven = signedIn ? api.taskSeven<PagedRows<LuckyProduct>>({ type: 0 }) : null
   return { banner, tags, products, seven }

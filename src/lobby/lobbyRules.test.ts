@@ -40,7 +40,7 @@ describe('room entry', () => {
 
   it('opens the room beside the list, each value encoded once and no token in the address', () => {
     const url = roomUrl(machine({ liveRoomCode: 'room 1&x=2', machineSn: 'SN#1' }))
-    expect(url.startsWith('app-room?')).toBe(true)
+    expect(url.startsWith('/pages/index/app-room?')).toBe(true)
     expect(url).not.toContain('token')
     expect(Object.fromEntries(new URLSearchParams(url.split('?')[1]))).toEqual({
       roomID: 'room 1&x=2',

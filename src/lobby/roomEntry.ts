@@ -3,19 +3,17 @@
 // address (the room reads it from storage).
 import { routeUrl } from '@/runtime'
 import { isUnderMaintenance, type Machine } from '@/common/machine'
-import { LOGIN_PAGE } from '@/app.config'
+import { LOGIN_EXPIRED, LOGIN_PAGE, type PageUrl } from '@/app.config'
 
-export const LOGIN_EXPIRED = '你未登录或登录过期'
 export const MAINTENANCE = '機器維護中，請選擇其他房間吧'
 
 export type RoomEntry =
-  | { kind: 'login'; tip: string; target: string; mode: 'reLaunch' }
+  | { kind: 'login'; tip: string; target: PageUrl; mode: 'reLaunch' }
   | { kind: 'maintenance'; tip: string }
-  | { kind: 'room'; url: string }
+  | { kind: 'room'; url: PageUrl }
 
-/** Relative to the machine list, which sits beside the room. */
-export function roomUrl(m: Machine): string {
-  return routeUrl('app-room', {
+export function roomUrl(m: Machine): PageUrl {
+  return routeUrl('/pages/index/app-room', {
     roomID: m.liveRoomCode,
     machineSn: m.machineSn,
     productId: m.productId,

@@ -1,5 +1,6 @@
 // The rows of the my tab and the rule that hides two of them.
 import type { Messages } from '@/locales'
+import type { PageUrl } from '@/app.config'
 
 export interface MyRow {
   id: string
@@ -8,7 +9,7 @@ export interface MyRow {
   /** vant icon name */
   icon: string
   /** page opened behind the login check; none: the customer-service chat, without the check */
-  url?: string
+  url?: PageUrl
   /** shown only when the member is not `isAShen` */
   hiddenForAShen?: boolean
 }

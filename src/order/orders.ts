@@ -1,5 +1,6 @@
 // The order centre's tabs and the status texts of both order pages.
 import { routeUrl } from '@/runtime'
+import type { PageUrl } from '@/app.config'
 import type { Messages } from '@/locales'
 import { isRecord, parseJson, text, toNumber } from '@/common/records'
 import type { ShipOrder } from '@/backpack/records'
@@ -43,7 +44,7 @@ export const ActionToast = {
 } as const
 
 /** The order detail of one order; the record travels percent-encoded in the query. */
-export function orderDetailUrl(order: ShipOrder): string {
+export function orderDetailUrl(order: ShipOrder): PageUrl {
   return routeUrl('/pages/order/detail', { params: JSON.stringify(order) })
 }
 

@@ -1,5 +1,6 @@
 // What the native room needs from the platform, as one record: the page takes
 // the real ones, a test hands in its own.
+import type { PageUrl } from '@/app.config'
 import { connectSocket, getPlatform, navigateBack, navigateTo, request, serverOrigin, showModal, showToast } from '@/runtime'
 import { audioService, type AudioService } from '@/platform/audio'
 import { permissionService, type PermissionService } from '@/platform/permissions'
@@ -22,7 +23,7 @@ export interface RoomDeps {
   /** a modal "提示" with one button; resolves when it is confirmed */
   alert(content: string): Promise<void>
   back(): void
-  open(url: string): void
+  open(url: PageUrl): void
   share: typeof shareToWeixin
 }
 

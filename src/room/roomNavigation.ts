@@ -1,5 +1,6 @@
 // Where the native room leads: the recharge page, a winner's player page, and
 // back out when the server refuses the player.
+import type { PageUrl } from '@/app.config'
 import { routeUrl } from '@/runtime'
 import type { WinRecord } from './showcase'
 
@@ -7,7 +8,7 @@ export const RECHARGE_PAGE = '/pages/wallet/recharge'
 export const PLAYER_PAGE = '/pages/index/rankList/userdetails'
 
 export interface RoomNavigationOptions {
-  open(url: string): void
+  open(url: PageUrl): void
   back(): void
   /** a modal "提示" with one button; resolves when it is confirmed */
   alert(content: string): Promise<void>

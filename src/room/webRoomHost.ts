@@ -7,7 +7,7 @@ import { $util } from '@/common/util'
 import { isRecord, text, type Fields } from '@/common/records'
 import type { ZegoInitData } from '@/common/machine'
 import { getMember } from '@/store/member'
-import { StorageKey } from '@/store/keys'
+import { StorageKey, type StorageKeyName } from '@/store/keys'
 import { audioService, type AudioPlayer, type AudioService } from '@/platform/audio'
 import { roomQueryString, type RoomQueryName } from '@hybrid/html/room/query'
 
@@ -21,7 +21,7 @@ export function roomAddress(origin: string, values: Partial<Record<RoomQueryName
 
 export interface HostDeps {
   audio: AudioService
-  storage(key: string): unknown
+  storage(key: StorageKeyName): unknown
   member(): { memberId?: unknown }
   params(): unknown
   zegoInit(): Promise<unknown>

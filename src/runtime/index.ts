@@ -1,5 +1,6 @@
 // The page runtime: everything pages use instead of the browser's globals.
-import { activeRuntime, type Runtime, type UrlOption } from './runtime'
+import type { PageUrl } from '@/app.config'
+import { activeRuntime, type Runtime } from './runtime'
 import type { PageInstance } from './page'
 
 export { createRuntime, activeRuntime, Runtime } from './runtime'
@@ -12,7 +13,7 @@ export { default as PageHost } from './PageHost.vue'
 export { default as WebView } from './WebView.vue'
 
 export { routeUrl } from './url'
-export type { Query, QueryValue } from './url'
+export type { Query, QueryValue, WithQuery } from './url'
 export {
   onLoad,
   onShow,
@@ -58,10 +59,15 @@ function current(name: string): Runtime | null {
 
 const refused = Promise.resolve(false)
 
-export const navigateTo = (opt: UrlOption): Promise<boolean> => current('navigateTo')?.navigateTo(opt) ?? refused
-export const redirectTo = (opt: UrlOption): Promise<boolean> => current('redirectTo')?.redirectTo(opt) ?? refused
-export const reLaunch = (opt: UrlOption): Promise<boolean> => current('reLaunch')?.reLaunch(opt) ?? refused
-export const switchTab = (opt: UrlOption): Promise<boolean> => current('switchTab')?.switchTab(opt) ?? refused
+/** A page of the app's table to open: a typo in a page path fails the type check. */
+export interface PageOption {
+  url: PageUrl
+}
+
+export const navigateTo = (opt: PageOption): Promise<boolean> => current('navigateTo')?.navigateTo(opt) ?? refused
+export const redirectTo = (opt: PageOption): Promise<boolean> => current('redirectTo')?.redirectTo(opt) ?? refused
+export const reLaunch = (opt: PageOption): Promise<boolean> => current('reLaunch')?.reLaunch(opt) ?? refused
+export const switchTab = (opt: PageOption): Promise<boolean> => current('switchTab')?.switchTab(opt) ?? refused
 export const navigateBack = (opt: { delta?: number } = {}): Promise<boolean> =>
   current('navigateBack')?.navigateBack(opt) ?? refused
 

@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { routeUrl } from './url'
 import { onLoad } from './page'
 import { redirectTo } from '.'
+import type { PageUrl } from '@/app.config'
 import { createRuntime, type Runtime } from './runtime'
 import PageHost from './PageHost.vue'
 import { backAnswers, boot, fixturePages, log, routes } from '@/testing/runtimePages'
@@ -238,7 +239,8 @@ describe('page stack and lifecycle', () => {
   it('lets a handler navigate: the new navigation waits its turn', async () => {
     const redirecting: Component = defineComponent({
       setup() {
-        onLoad(() => void redirectTo({ url: '/pages/a/b' }))
+        // a page of the fixture's table, which the app's page type does not know
+        onLoad(() => void redirectTo({ url: '/pages/a/b' as PageUrl }))
         return () => h('div')
       },
     })

@@ -1,5 +1,6 @@
 // The app's stored state: JSON values under a prefix, so that clearing removes
 // only the app's keys (the local web pages share the browser's storage).
+import { readStored, type StorageKeyName, type StoredRead, type StoredValues } from '@/store/keys'
 
 export const STORAGE_PREFIX = 'clawbery:'
 
@@ -42,19 +43,24 @@ function browserBackend(): Backend | null {
 let backend: Backend | null = null
 const store = (): Backend => (backend ??= browserBackend() ?? memoryBackend())
 
-/** A key never set (or holding undefined) reads as ''. */
-export function getStorageSync<T = unknown>(key: string): T | '' {
+/**
+ * The value under `key` as the key holds it (src/store/keys.ts); a key never
+ * set, set to undefined or holding a value of another shape reads as ''.
+ */
+export function getStorageSync<K extends StorageKeyName>(key: K): StoredRead<K> {
   const raw = store().getItem(STORAGE_PREFIX + key)
   if (raw === null) return ''
+  let value: unknown
   try {
-    return JSON.parse(raw) as T
+    value = JSON.parse(raw)
   } catch {
-    // Written by hand or by an older build: hand back the text itself.
-    return raw as unknown as T
+    // Written by hand or by an older build: the text itself.
+    value = raw
   }
+  return readStored(key, value)
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+export function setStorageSync<K extends StorageKeyName>(key: K, value: StoredValues[K] | undefined): void {
   if (value === undefined) {
     removeStorageSync(key)
     return
@@ -66,7 +72,7 @@ export function setStorageSync(key: string, value: unknown): void {
   }
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKeyName): void {
   store().removeItem(STORAGE_PREFIX + key)
 }
 

@@ -4,11 +4,14 @@
 export type QueryValue = string | number | boolean | null | undefined
 export type Query = Record<string, string>
 
+/** An address with a query added: what the path part named, it still names (a page of the table stays one). */
+export type WithQuery<P extends string> = P extends `${infer Path}?${string}` ? `${Path}?${string}` : P | `${P}?${string}`
+
 /** Builds a page address; null and undefined values are left out. */
-export function routeUrl(path: string, query?: Record<string, QueryValue>): string {
+export function routeUrl<P extends string>(path: P, query?: Record<string, QueryValue>): WithQuery<P> {
   const search = encodeQuery(query ?? {})
-  if (!search) return path
-  return `${path}${path.includes('?') ? '&' : '?'}${search}`
+  if (!search) return path as WithQuery<P>
+  return `${path}${path.includes('?') ? '&' : '?'}${search}` as WithQuery<P>
 }
 
 export function encodeQuery(query: Record<string, QueryValue>): string {
@@ -46,6 +49,14 @@ export function decodeQuery(search: string): Query {
 export function splitUrl(url: string): { path: string; search: string } {
   const q = url.indexOf('?')
   return q < 0 ? { path: url, search: '' } : { path: url.slice(0, q), search: url.slice(q + 1) }
+}
+
+/** An address without its query. */
+export type PathOf<U extends string> = U extends `${infer Path}?${string}` ? Path : U
+
+/** An address without its query: a page of the table stays one. */
+export function pathOf<U extends string>(url: U): PathOf<U> {
+  return splitUrl(url).path as PathOf<U>
 }
 
 /**

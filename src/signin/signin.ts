@@ -8,7 +8,7 @@ import type { ApiReply, LoginResult } from '@/api/types'
 import { $util } from '@/common/util'
 import { BAD_NUMBER } from '@/common/countdown'
 import { text } from '@/common/records'
-import { StorageKey } from '@/store/keys'
+import { StorageKey, type StorageKeyName } from '@/store/keys'
 import { failureMessage, oauthService } from '@/platform/oauth'
 
 export const LOBBY = '/pages/index/index'
@@ -27,7 +27,7 @@ export function isSmsCode(code: string): boolean {
 }
 
 /** A stored value as text; a key never set, or an odd value, reads as ''. */
-export function storedText(key: string): string {
+export function storedText(key: StorageKeyName): string {
   return text(getStorageSync(key))
 }
 

@@ -1,5 +1,7 @@
 // Keys of the local store and names of the app-wide events, with what they hold.
 import type { MemberInfo } from '@/api/types'
+import type { LocaleCode } from '@/locales'
+import { isRecord, keyOf, text, toNumber } from '@/common/records'
 
 export const StorageKey = {
   /** login token; signed in means non-empty */
@@ -32,7 +34,7 @@ export const StorageKey = {
 
 export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey]
 
-/** What each key holds once written; a key never set reads as ''. */
+/** What each key holds once written. */
 export interface StoredValues {
   token: string
   key: string
@@ -44,12 +46,52 @@ export interface StoredValues {
   channelKey: string
   presentId: string
   index: number
-  select: 'zh-CN' | 'en-US' | 'zh-HK'
+  select: LocaleCode
   send: boolean
   communityInfo: { id: number | string; user_name: string }
   userId: number | string
   hideKeyboard: boolean
   oauthState: { state: string; at: number }
+}
+
+const flag = (value: unknown) => (typeof value === 'boolean' ? value : undefined)
+const fields = (value: unknown) => (isRecord(value) ? value : undefined)
+
+/**
+ * How a read takes each key's value. Storage outlives builds and can be edited
+ * by hand, so a value is checked as it is read: what has another shape reads
+ * as never set. Texts take a number as its text (a bare number written as
+ * text comes back as a number). Records keep the fields as stored, which were
+ * the server's: their readers check them.
+ */
+export const storedReads = {
+  token: text,
+  key: text,
+  data: fields,
+  userInfo: toNumber,
+  nickname: text,
+  avatar: text,
+  inviteCode: text,
+  channelKey: text,
+  presentId: text,
+  index: toNumber,
+  // a locale code the translator checks
+  select: (value: unknown) => (typeof value === 'string' ? value : undefined),
+  send: flag,
+  communityInfo: fields,
+  userId: keyOf,
+  hideKeyboard: flag,
+  oauthState: (value: unknown) =>
+    isRecord(value) && typeof value.state === 'string' && typeof value.at === 'number' ? { state: value.state, at: value.at } : undefined,
+} satisfies { [K in StorageKeyName]: (value: unknown) => unknown }
+
+/** What a read of the key gives: '' for a key never set, or set to a value of another shape. */
+export type StoredRead<K extends StorageKeyName> = Exclude<ReturnType<(typeof storedReads)[K]>, undefined> | ''
+
+/** A stored value as a read of `key` gives it. */
+export function readStored<K extends StorageKeyName>(key: K, value: unknown): StoredRead<K> {
+  const read = storedReads[key] as ((value: unknown) => StoredRead<K> | undefined) | undefined
+  return read?.(value) ?? ''
 }
 
 export const AppEvent = {

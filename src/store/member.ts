@@ -22,7 +22,7 @@ export function emptyMember(): MemberInfo {
 }
 
 export function getMember(): MemberInfo {
-  const stored: unknown = getStorageSync(StorageKey.data)
+  const stored = getStorageSync(StorageKey.data)
   const empty = emptyMember()
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return empty
   const member = { ...empty, ...(stored as Partial<MemberInfo>) }

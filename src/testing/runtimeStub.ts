@@ -3,6 +3,8 @@
 // Storage is a Map, requests are answered by `rt.respond`, and every feedback
 // and navigation call lands in `rt.log` in order.
 
+import { readStored, type StorageKeyName } from '@/store/keys'
+
 export interface StubRequest {
   url: string
   method?: 'GET' | 'POST'
@@ -70,8 +72,9 @@ export function resetRuntime() {
 
 const record = (name: string, arg?: unknown) => rt.log.push([name, arg])
 
-export function getStorageSync(key: string): unknown {
-  return rt.store.has(key) ? rt.store.get(key) : ''
+/** Read as the runtime reads: a value of another shape than the key holds reads as ''. */
+export function getStorageSync(key: StorageKeyName): unknown {
+  return rt.store.has(key) ? readStored(key, rt.store.get(key)) : ''
 }
 export function setStorageSync(key: string, value: unknown) {
   rt.store.set(key, value)

@@ -6,22 +6,22 @@ import { getInAppPurchase } from '@/platform/iap'
 import { notifyIospay } from '@/platform/iospay'
 import { createReceiptKeeper, type AppleReceipt, type Verdict } from './appleReceipts'
 import { isApiFailure, SERVER_ERROR } from '@/api/client'
+import { operations } from '@/api/operations'
 import { getMember } from '@/store/member'
 import { StorageKey } from '@/store/keys'
 import { isRecord, text } from '@/common/records'
 import { latestOnly } from '@/common/latest'
+import { LOBBY_PAGE } from '@/app.config'
 import { iapIdsOf, readChargeList, readWxPayParams, wxOrderInfo, type ChargeList, type ChargePackage, type WxPayParams } from './charge'
 
 /** Kept key (clearing leaves it) of Apple receipts the server has not answered yet. */
 export const appleReceiptsKey = 'appleReceipts'
 
-const verifyPath = '/qv-api/order/iap/apple/verifyReceipt'
-const lobby = '/pages/index/index'
 
 /** 1 WeChat app payment, 2 Apple in-app purchase, 3 Alipay app payment (nothing selects 3). */
 export type PayChannel = 1 | 2 | 3
 
-const storedToken = () => text(getStorageSync(StorageKey.token))
+const storedToken = () => getStorageSync(StorageKey.token)
 
 const receipts = createReceiptKeeper(
   {
@@ -121,7 +121,7 @@ export function useRecharge() {
     )
   // resent on show without the loading mask; a refusal is the server's answer: said, and done with
   const verifyQuietly = (r: AppleReceipt): Promise<Verdict> =>
-    $api.post(verifyPath, r, true, true).then((reply): Verdict => {
+    $api.post(operations.verifyReceipt.path, r, true, true).then((reply): Verdict => {
       if (reply.errCode === 0) return 'accepted'
       showToast({ title: text(reply.errMsg) || SERVER_ERROR, icon: 'none' })
       return 'refused'
@@ -152,7 +152,7 @@ export function useRecharge() {
     paidToast()
     if (disposed) return
     clearTimeout(lobbyTimer)
-    lobbyTimer = setTimeout(() => void switchTab({ url: lobby }), 2000)
+    lobbyTimer = setTimeout(() => void switchTab({ url: LOBBY_PAGE }), 2000)
   }
 
   /** A tap on a package row: runs the payment of the page's channel, one at a time. */

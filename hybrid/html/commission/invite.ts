@@ -1,4 +1,5 @@
 import { isRecord, text } from '@/common/records'
+import { selfSentRequests } from '@/api/operations'
 import { getQueryVariable } from '../kit/query'
 import { ownRequest } from '../kit/request'
 
@@ -19,7 +20,8 @@ export function readCommissionQuery(search?: string): CommissionQuery {
  */
 export async function getInvite(query: CommissionQuery): Promise<string | undefined> {
   try {
-    const reply = await ownRequest({ path: '/qv-api/invite', fields: { key: query.key, accessToken: query.accessToken } })
+    const { path, verb } = selfSentRequests.inquireShareMessage
+    const reply = await ownRequest({ path, method: verb, fields: { key: query.key, accessToken: query.accessToken } })
     const data = reply.data
     if (isRecord(data) && isRecord(data.share)) return text(data.share.link)
     console.warn('invite info: the reply holds no share link')

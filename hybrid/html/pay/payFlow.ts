@@ -1,4 +1,5 @@
 import { CardType, ChargeType, type CardTypeValue } from '@/wallet/charge'
+import { selfSentRequests } from '@/api/operations'
 import type { Envelope, Fields, OwnRequest } from '../kit/request'
 import { refusalText, serverErrorText } from '../kit/alert'
 
@@ -83,7 +84,8 @@ export function chargeRequest(choice: Choice, kind: PayKind, ctx: PayContext): O
     fields.type = ChargeType.wechat
     fields.tradeType = 'MWEB'
   }
-  return { path: choice.isCard ? '/qv-api/charge/card/v15' : '/qv-api/charge', method: 'POST', fields }
+  const { path, verb } = choice.isCard ? selfSentRequests.changeCard : selfSentRequests.wxrecharge
+  return { path, method: verb, fields }
 }
 
 /** Where the WeChat web payment sends the player back to. */

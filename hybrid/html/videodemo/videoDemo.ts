@@ -4,6 +4,7 @@
 // page's query may name a room and harmless display values, nothing it would
 // connect to. No page of the app loads it.
 import { settings } from '@/settings'
+import { selfSentRequests } from '@/api/operations'
 import { ownRequest } from '../kit/request'
 import { builtInApiKey } from '../kit/settings'
 import { webVideoService, type OldStream, type OldVideoClient, type WebVideoService } from '../kit/webVideo'
@@ -47,8 +48,10 @@ export function defaultDemoDeps(accessToken: string): DemoDeps {
   return {
     video: webVideoService,
     zegoInit: async () => {
+      const { path, verb } = selfSentRequests.zegoInit
       const reply = await ownRequest<{ appId: unknown; server: unknown; zegoToken: unknown }>({
-        path: '/qv-api/zego/init',
+        path,
+        method: verb,
         fields: { key: builtInApiKey(), accessToken },
       })
       return reply.errCode === 0 && reply.data ? reply.data : undefined
