@@ -8,15 +8,15 @@ import type { ApiReply, LoginResult } from '@/api/types'
 import { $util } from '@/common/util'
 import { BAD_NUMBER } from '@/common/countdown'
 import { text } from '@/common/records'
+import { LOBBY_PAGE } from '@/app.config'
+import { SERVER_ERROR } from '@/api/client'
 import { StorageKey, type StorageKeyName } from '@/store/keys'
 import { failureMessage, oauthService } from '@/platform/oauth'
 
-export const LOBBY = '/pages/index/index'
 export const AGREE_FIRST = '请先阅读并同意服务协议'
 export const BAD_CODE = '验证码错误'
 export const SIGNED_IN = '登录成功'
 export const AUTHORISED = '授权成功'
-const BROKEN_ANSWER = '服务器错误!'
 
 /** `platform` codes the server is told */
 export const Platform = { wechatApp: 1, phone: 4, wechatWeb: 5 } as const
@@ -70,7 +70,7 @@ export function useSignIn(context: () => LoadedContext) {
     const token = loginToken(reply.data)
     if (!token) {
       // a success without a token is no sign-in: store nothing
-      plainToast(BROKEN_ANSWER)
+      plainToast(SERVER_ERROR)
       return false
     }
     setStorageSync(StorageKey.token, token)
@@ -78,7 +78,7 @@ export function useSignIn(context: () => LoadedContext) {
     if (avatar !== null) setStorageSync(StorageKey.avatar, avatar)
     showToast({ title: toast, icon: 'success' })
     leaveTimer = setTimeout(() => {
-      void switchTab({ url: LOBBY }).then((done) => {
+      void switchTab({ url: LOBBY_PAGE }).then((done) => {
         if (!done) busy.value = false
       })
     }, 1500)
