@@ -14,6 +14,10 @@ export interface WebRoomVariant extends GameRules {
   readonly priceOnStart: boolean
   /** a "商品详情" link by the video */
   readonly productLink: boolean
+  /** the details tab shows the product's name, size and description line */
+  readonly productFacts: boolean
+  /** what an empty winners tab shows: the empty-state line, or nothing */
+  readonly emptyWinners: 'line' | undefined
   /** where each sound's file is, given the object storage's origin */
   soundSrc(storage: string): Record<WebSound, string>
   /** the room's video, made with the room */
@@ -39,6 +43,8 @@ export const webRoomVariants: Record<WebRoomName, WebRoomVariant> = {
     ownNameOnStart: false,
     priceOnStart: false,
     productLink: false,
+    productFacts: true,
+    emptyWinners: 'line',
     soundSrc: () => ({ ...localSounds }),
     video: engineVideo,
   },
@@ -51,6 +57,8 @@ export const webRoomVariants: Record<WebRoomName, WebRoomVariant> = {
     ownNameOnStart: true,
     priceOnStart: true,
     productLink: true,
+    productFacts: false,
+    emptyWinners: undefined,
     // the result sounds come from the object storage
     soundSrc: (storage) => ({
       ...localSounds,
