@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { defaults } from '../src/settings'
-import { test, expect, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
+import { test, expect, acceptDialogs, readStorage, settled, signIn, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const dialog = (page: Page) => page.locator('.van-dialog')
@@ -208,11 +208,7 @@ test.describe('the commission pages', () => {
     expect(jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)?.data).toBe(link)
 
     // the alert blocks the page until it is answered: answer it as it comes
-    const alerts: string[] = []
-    page.on('dialog', (d) => {
-      alerts.push(d.message())
-      void d.accept()
-    })
+    const alerts = acceptDialogs(page)
     await page.getByTestId('extension-share').click()
     await expect.poll(() => alerts).toEqual(['分享链接复制成功'])
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link)

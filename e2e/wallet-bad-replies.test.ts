@@ -1,7 +1,7 @@
 // The wallet pages fed odd replies: each stays usable, says what the REST
 // client says, and charges nothing it should not.
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, acceptDialogs } from './fixtures'
 import { answerOnce, commonOddReplies, envelope, expectClean, openOverLobby, watchErrors, type OddReply } from './odd-replies'
 import { settings } from '../src/settings'
 
@@ -109,14 +109,7 @@ test.describe('consumption log', () => {
 
 test.describe('web pay pages', () => {
   /** Alerts of the page's frames, each accepted. */
-  function alerts(page: Page): string[] {
-    const seen: string[] = []
-    page.on('dialog', (d) => {
-      seen.push(d.message())
-      void d.accept()
-    })
-    return seen
-  }
+  const alerts = acceptDialogs
 
   const payReplies: [string, OddReply, { rows: number; alert?: string; tiles?: number }][] = [
     ['data null', { body: envelope(null) }, { rows: 0 }],

@@ -2,7 +2,7 @@
 // purchase (iOS) through the stand-in sheets, the web pay page with the
 // sandbox's payment page, and the consumption log.
 import type { FrameLocator, Page } from '@playwright/test'
-import { test, expect, keptReceipts, settled, type SandboxFixture } from './fixtures'
+import { test, expect, acceptDialogs, keptReceipts, settled, type SandboxFixture } from './fixtures'
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const sheetButton = (page: Page, name: '支付' | '取消') => page.locator('.van-dialog').getByRole('button', { name, exact: true })
@@ -173,11 +173,7 @@ test.describe('web pay page', () => {
     const frame = await openPay(page)
     await sandbox.control.fault({ op: '/qv-api/charge', verb: 'POST', kind: 'drop' })
     await frame.getByTestId('charge-package').first().click()
-    const alerts: string[] = []
-    page.on('dialog', (d) => {
-      alerts.push(d.message())
-      void d.accept()
-    })
+    const alerts = acceptDialogs(page)
     await frame.getByTestId('pay-confirm').click()
     await expect.poll(() => alerts).toEqual(['服务器错误!'])
     await expect(frame.getByTestId('pay-sheet')).toBeVisible()
