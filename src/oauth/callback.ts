@@ -7,7 +7,7 @@
 import { currentAddress, getStorageSync, leaveFor, removeStorageSync, serverOrigin, setStorageSync } from '@/runtime'
 import { settings } from '@/settings'
 import { $util } from '@/common/util'
-import { StorageKey, type StorageKeyName } from '@/store/keys'
+import { StorageKey } from '@/store/keys'
 
 /**
  * The code of the return address's query ("a=1&code=x&state=y"): the value of
@@ -45,10 +45,8 @@ function randomState(): string {
 /** The state kept for a started authorisation, or '' (none, or too old). */
 function keptState(now: number): string {
   const kept = getStorageSync(StorageKey.oauthState)
-  if (typeof kept !== 'object' || kept === null) return ''
-  const { state, at } = kept
-  if (typeof state !== 'string' || typeof at !== 'number' || now - at > STATE_LIFETIME_MS || now < at) return ''
-  return state
+  if (kept === '' || now - kept.at > STATE_LIFETIME_MS || now < kept.at) return ''
+  return kept.state
 }
 
 /**
@@ -80,7 +78,7 @@ export function authorizeAddress(pageAddress: string, state: string): string {
   const hash = pageAddress.indexOf('#')
   const base = hash < 0 ? pageAddress : pageAddress.slice(0, hash)
   // each value encoded: a stored "&…" or "#…" must not add pieces (a state) to the return
-  const value = (key: StorageKeyName) => encodeURIComponent(stored(key))
+  const value = (key: ContextKey) => encodeURIComponent(stored(key))
   const back =
     `${base}?key=${value(StorageKey.key)}&inviteCode=${value(StorageKey.inviteCode)}` +
     `&presentId=${value(StorageKey.presentId)}&channelKey=${value(StorageKey.channelKey)}#/pages/public/oauth`
@@ -107,10 +105,9 @@ export interface InvitationContext {
   channelKey: string
 }
 
-const stored = (key: StorageKeyName) => {
-  const value = getStorageSync(key)
-  return value === null || value === undefined ? '' : String(value)
-}
+/** the invitation context and the key, texts as stored ('' when never set) */
+type ContextKey = typeof StorageKey.key | typeof StorageKey.inviteCode | typeof StorageKey.presentId | typeof StorageKey.channelKey
+const stored = (key: ContextKey): string => getStorageSync(key)
 
 /**
  * Each value from the return address, else from storage, so the inviter keeps
@@ -118,7 +115,7 @@ const stored = (key: StorageKeyName) => {
  */
 export function invitationContext(search: string, withStored = true): InvitationContext {
   const query = `?${search.replace(/^\?/, '')}`
-  const pick = (key: StorageKeyName) => $util.getUrls(key, query) ?? (withStored ? stored(key) : '')
+  const pick = (key: ContextKey) => $util.getUrls(key, query) ?? (withStored ? stored(key) : '')
   return {
     inviteCode: pick(StorageKey.inviteCode),
     presentId: pick(StorageKey.presentId),

@@ -96,8 +96,7 @@ export function useNativeRoom(overrides: Partial<RoomDeps> = {}) {
       state.machineSn = query.machineSn ?? ''
       state.productId = query.productId ?? ''
       state.machineId = query.machineId ?? ''
-      const token: unknown = getStorageSync(StorageKey.token)
-      state.token = typeof token === 'string' ? token : ''
+      state.token = getStorageSync(StorageKey.token)
       state.userID = String(state.userinfo.memberId ?? '')
       state.userName = `U${state.userID}`
       channel = openRoomChannel({

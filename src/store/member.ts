@@ -24,7 +24,7 @@ export function emptyMember(): MemberInfo {
 export function getMember(): MemberInfo {
   const stored = getStorageSync(StorageKey.data)
   const empty = emptyMember()
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return empty
+  if (stored === '') return empty
   const member = { ...empty, ...(stored as Partial<MemberInfo>) }
   // a server's null is as good as a missing field: pages read texts and numbers
   for (const name of Object.keys(empty) as (keyof MemberInfo)[]) {

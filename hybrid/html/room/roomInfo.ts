@@ -8,13 +8,11 @@ import type { RoomRequest } from './roomRequest'
 
 export interface RoomInfoState {
   productDetail: ProductDetail | null
-  /** the older room's pictures of the product */
-  detailImg: string[]
   sucessList: WinRecord[]
   awardList: Record<string, unknown>[]
 }
 
-export const initialRoomInfo = (): RoomInfoState => ({ productDetail: null, detailImg: [], sucessList: [], awardList: [] })
+export const initialRoomInfo = (): RoomInfoState => ({ productDetail: null, sucessList: [], awardList: [] })
 
 export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; productId: string; machineId: string }) {
   const { state } = o
@@ -23,9 +21,7 @@ export function createRoomInfo(o: { state: RoomInfoState; request: RoomRequest; 
 
   async function loadProductDetail() {
     const detail = await showcase.detail(o.productId)
-    if (!detail || gone) return
-    state.productDetail = detail
-    state.detailImg = detail.detailImg
+    if (detail && !gone) state.productDetail = detail
   }
 
   async function loadWinners() {
